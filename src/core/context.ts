@@ -1,0 +1,49 @@
+import type { Platform } from '@/platform/types'
+import { appApi } from './api'
+import { createFontScale, type FontScale } from './fontScale'
+import { createDeviceHolder, createRequestLayer, type DeviceHolder, type RequestLayer } from './request'
+import { createErrData, createLocalStore, createUtils, type ConfigCache, type LocalStore, type Utils } from './store'
+
+export interface UpdateCheckOptions {
+  silent?: boolean
+}
+
+/** What every page model and core service is handed. */
+export interface AppContext {
+  platform: Platform
+  request: RequestLayer
+  api: typeof appApi
+  store: LocalStore
+  utils: Utils
+  device: DeviceHolder
+  fontScale: FontScale
+  configCache: ConfigCache
+  now: () => Date
+  checkAppUpdate(options?: UpdateCheckOptions): void | Promise<void>
+}
+
+export function createAppContext(platform: Platform, options: { apiHost: string; now?: () => Date }): AppContext {
+  const now = options.now ?? (() => new Date())
+  const device = createDeviceHolder(platform)
+  const configCache: ConfigCache = new Map()
+  const request = createRequestLayer({
+    platform,
+    apiHost: options.apiHost,
+    device,
+    errdata: createErrData(platform),
+    configCache,
+  })
+  return {
+    platform,
+    request,
+    api: appApi,
+    store: createLocalStore(platform),
+    utils: createUtils(platform, now),
+    device,
+    fontScale: createFontScale(platform.storage),
+    configCache,
+    now,
+    // the real check is installed by the update module
+    checkAppUpdate: () => {},
+  }
+}

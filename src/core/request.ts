@@ -1,0 +1,193 @@
+import type { Platform } from '@/platform/types'
+import { catalogueModule } from './api'
+import { LOGIN_PAGE, NETWORK_TIMEOUT } from './settings'
+import type { ConfigCache, ErrData } from './store'
+
+export interface ApiResult<T = unknown> {
+  code: number | string
+  msg?: string
+  data?: T
+  rows?: unknown[]
+  total?: number
+  [key: string]: unknown
+}
+
+export type Params = Record<string, unknown>
+
+export interface DeviceRecord {
+  brand: string
+  model: string
+  deviceId: string
+  platform: string
+  osVersion: string
+}
+
+export interface RequestLayer {
+  get<T = unknown>(path: string, params?: Params, contentType?: string): Promise<ApiResult<T>>
+  post<T = unknown>(path: string, body?: Params, contentType?: string): Promise<ApiResult<T>>
+  postJson<T = unknown>(path: string, body?: Params, contentType?: string): Promise<ApiResult<T>>
+  upload<T = unknown>(filePath: string, name?: string): Promise<ApiResult<T>>
+  config(key: string): unknown
+}
+
+export const SERVER_ERROR_TEXT = '服务器错误 请稍后再试'
+const FORM = 'application/x-www-form-urlencoded'
+const JSON_TYPE = 'application/json'
+
+/** The device record, built once from the system information and kept for the run. */
+export function createDeviceHolder(platform: Platform) {
+  let record: DeviceRecord | null = null
+  return {
+    getDeviceInfo(): DeviceRecord {
+      if (!record) {
+        const s = platform.system.info()
+        record = { brand: s.brand, model: s.model, deviceId: s.deviceId, platform: s.platform, osVersion: s.osVersion }
+      }
+      return record
+    },
+  }
+}
+export type DeviceHolder = ReturnType<typeof createDeviceHolder>
+
+const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
+
+function encodeForm(fields: Params): string {
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(fields)) {
+    if (v === undefined) continue
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
+  }
+  return parts.join('&')
+}
+
+function lookup(source: Record<string, unknown> | undefined, pieces: string[]): unknown {
+  if (!source) return undefined
+  let value: unknown = source[pieces[0]]
+  if (pieces.length >= 2) {
+    value = value && typeof value === 'object' ? (value as Record<string, unknown>)[pieces[1]] : undefined
+  }
+  return value || undefined
+}
+
+export function createRequestLayer(deps: {
+  platform: Platform
+  apiHost: string
+  device: DeviceHolder
+  errdata: ErrData
+  configCache: ConfigCache
+}): RequestLayer {
+  const { platform, device, errdata, configCache } = deps
+  const catalogue = catalogueModule(deps.apiHost)
+  let redirecting = false
+
+  function config(key: string): unknown {
+    const pieces = key.split('.')
+    return lookup(catalogue, pieces) ?? lookup(configCache.get('web_config'), pieces)
+  }
+
+  const base = () => String(config('APIHOST') ?? '')
+
+  function readToken(): string {
+    try {
+      const t = platform.storage.get('token')
+      return typeof t === 'string' ? t : t ? String(t) : ''
+    } catch {
+      return ''
+    }
+  }
+
+  function headers(contentType: string | undefined, token: string): Record<string, string> {
+    const h: Record<string, string> = {}
+    if (contentType) h['content-type'] = contentType
+    if (token) h.Authorization = `Bearer ${token}`
+    return h
+  }
+
+  function replyStep<T>(body: unknown): ApiResult<T> {
+    const code = (body as ApiResult | null)?.code
+    if (code === 401 || code === '401') {
+      if (!redirecting) {
+        redirecting = true
+        platform.nav.redirectTo(LOGIN_PAGE)
+      }
+    } else {
+      redirecting = false
+    }
+    return body as ApiResult<T>
+  }
+
+  function transportFailure(err: unknown): never {
+    errdata.errlist(SERVER_ERROR_TEXT)
+    throw err instanceof Error ? err : new Error(String(err))
+  }
+
+  function parseBody(text: string): unknown {
+    try {
+      return JSON.parse(text)
+    } catch {
+      return text
+    }
+  }
+
+  async function send<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    query: string,
+    body: string | undefined,
+    contentType: string,
+    token: string,
+  ): Promise<ApiResult<T>> {
+    let res
+    try {
+      res = await platform.http.request({
+        url: base() + path + (query ? `${path.includes('?') ? '&' : '?'}${query}` : ''),
+        method,
+        headers: headers(contentType, token),
+        body,
+        timeout: NETWORK_TIMEOUT,
+      })
+    } catch (err) {
+      transportFailure(err)
+    }
+    return replyStep<T>(parseBody(res.text))
+  }
+
+  return {
+    config,
+    get(path, params = {}, contentType = FORM) {
+      const token = readToken()
+      const sent = token ? Object.fromEntries(Object.entries(params).filter(([, v]) => !isEmpty(v))) : params
+      return send('GET', path, encodeForm(sent), undefined, contentType, token)
+    },
+    post(path, body = {}, contentType = FORM) {
+      const fields = { ...body, ...device.getDeviceInfo() }
+      return send('POST', path, '', encodeForm(fields), contentType, readToken())
+    },
+    postJson(path, body = {}, contentType = JSON_TYPE) {
+      const fields = { ...body, ...device.getDeviceInfo() }
+      return send('POST', path, '', JSON.stringify(fields), contentType, readToken())
+    },
+    async upload<T>(filePath: string, name = 'file') {
+      let res
+      try {
+        res = await platform.http.upload({
+          url: `${base()}/front/upload`,
+          filePath,
+          name,
+          formData: { groupId: '0' },
+          headers: { Authorization: `Bearer ${readToken()}` },
+          timeout: NETWORK_TIMEOUT,
+        })
+      } catch (err) {
+        transportFailure(err)
+      }
+      let parsed: unknown
+      try {
+        parsed = JSON.parse(res.text)
+      } catch {
+        transportFailure(new Error('upload reply is not JSON'))
+      }
+      return replyStep<T>(parsed)
+    },
+  }
+}

@@ -1,0 +1,71 @@
+// The route table: every page of the app, with its title bar and pull-down settings.
+
+export interface RouteDef {
+  path: string
+  /** System title; empty for pages that draw their own header. */
+  title: string
+  customHeader: boolean
+  pullDown: boolean
+  /** The page's root carries the font-scale class. */
+  fontScale: boolean
+  /** System back on this page leaves the app. */
+  isQuit?: boolean
+}
+
+const r = (path: string, title: string, pullDown = false, fontScale = false): RouteDef => ({
+  path,
+  title,
+  customHeader: title === '',
+  pullDown,
+  fontScale,
+})
+
+export const ROUTES: RouteDef[] = [
+  { ...r('pages/index', '', false, true), isQuit: true },
+  r('pages/login/login', '商户登录', false, true),
+  r('pages/login/resetPwd', '重置密码', false, true),
+  r('pages/login/selectHotel', '选择酒店'),
+  r('pages/money', ''),
+  r('pages/wallet', '我的钱包'),
+  r('pages/shopWalletWithdraw', '钱包提现'),
+  r('pages/shopOrderList', '商户订单', true),
+  r('pages/shopInvoiceList', '开票列表'),
+  r('pages/hotelSetting', '酒店设置'),
+  r('pages/marketSetting', '超市设置'),
+  r('pages/statistic', '营收数据'),
+  r('pages/shopBillList', '结算单管理'),
+  r('pages/commissionSetting', '佣金设置'),
+  r('pages/roomManage', '房态管理'),
+  r('pages/userList', '酒店用户', true),
+  r('pages/roomService', '客房服务', true),
+  r('pages/booking', '预定登记', true, true),
+  r('pages/hotel/revenueStatistic', '营收统计', true, true),
+  r('pages/hotel/roomCheck', '查房登记', true, true),
+  r('pages/hotel/roomCheckDetail', '查房详情', false, true),
+  r('pages/hotel/roomMake', '做房登记', true, true),
+  r('pages/hotel/roomMakeDetail', '做房详情', false, true),
+  r('pages/hotel/customerLoss', '客流登记', true, true),
+  r('pages/hotel/customerLossDetail', '登记详情', false, true),
+  r('pages/hotel/vacantRoom', '空房登记', true, true),
+  r('pages/hotel/lostFound', '失物招领', true, true),
+  r('pages/hotel/accountDetail', '账号详情', false, true),
+]
+
+const byPath = new Map(ROUTES.map((route) => [route.path, route]))
+
+export interface ParsedUrl {
+  path: string
+  query: Record<string, string>
+}
+
+/** "/pages/x?a=1" -> { path: "pages/x", query: { a: "1" } } */
+export function parseUrl(url: string): ParsedUrl {
+  const [rawPath, rawQuery = ''] = url.split('?', 2)
+  const query: Record<string, string> = {}
+  for (const [k, v] of new URLSearchParams(rawQuery)) query[k] = v
+  return { path: rawPath.replace(/^\/+/, ''), query }
+}
+
+export function findRoute(urlOrPath: string): RouteDef | undefined {
+  return byPath.get(parseUrl(urlOrPath).path)
+}

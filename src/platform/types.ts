@@ -1,0 +1,152 @@
+// Everything the app takes from the device. Page models and core code reach the platform only
+// through this interface, so the fake implementation can drive every page in tests.
+
+export interface NavApi {
+  /** Opens the route (with its query, "/pages/x?a=1") on top of the current page. */
+  navigateTo(url: string): void
+  /** Replaces the current page; the pages below stay. */
+  redirectTo(url: string): void
+  /** Empties the stack and opens the route. */
+  reLaunch(url: string): void
+  navigateBack(delta?: number): void
+  /** Route of the page on top, without leading slash ("pages/index"). */
+  currentRoute(): string
+}
+
+export type ToastIcon = 'none' | 'success'
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** ms; 1500 when absent */
+  duration?: number
+}
+export interface LoadingOptions {
+  title: string
+  /** true: touches on the page beneath are blocked */
+  mask: boolean
+}
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+export interface UiApi {
+  toast(options: ToastOptions): void
+  showLoading(options: LoadingOptions): void
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves with the chosen index, or -1 when the sheet was dismissed. */
+  actionSheet(items: string[]): Promise<number>
+}
+
+export interface StorageApi {
+  /** The stored value with its type, or undefined when there is none. Throws when the store cannot be read. */
+  get(key: string): unknown
+  /** Throws when the store cannot be written. */
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** Already encoded body, absent for GET */
+  body?: string
+  timeout: number
+}
+export interface HttpResponse {
+  status: number
+  /** Raw text of the reply body */
+  text: string
+}
+export interface HttpUpload {
+  url: string
+  filePath: string
+  name: string
+  formData: Record<string, string>
+  headers: Record<string, string>
+  timeout: number
+}
+export interface HttpApi {
+  /** Rejects on a transport failure (no reply, time-out, refused connection). */
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: HttpUpload): Promise<HttpResponse>
+}
+
+export interface SystemInfo {
+  platform: string
+  osName: string
+  osVersion: string
+  brand: string
+  model: string
+  deviceId: string
+  windowWidth: number
+  windowHeight: number
+  windowTop: number
+  pixelRatio: number
+  appVersion: string
+  appVersionCode: number
+}
+export interface SystemApi {
+  info(): SystemInfo
+}
+
+export interface PrivacyApi {
+  /** Resolves once the user has accepted the first-launch prompt (at once when accepted before). */
+  ensureAccepted(): Promise<void>
+}
+
+export interface ScannerApi {
+  /** Camera-only QR scan. Rejects with an Error whose message contains "cancel" when the user cancels,
+   * and with "not supported" when the device has no camera API. */
+  scanQr(): Promise<string>
+}
+
+export interface ClipboardApi {
+  write(text: string): Promise<void>
+}
+
+export interface DownloadTask {
+  /** Resolves with a local file path of the downloaded package. */
+  done: Promise<{ filePath: string; bytes: Uint8Array }>
+  abort(): void
+}
+export interface DownloadApi {
+  start(url: string, onProgress: (percent: number) => void): DownloadTask
+}
+
+export interface InstallerApi {
+  /** Rejects when the platform cannot install packages itself. */
+  install(filePath: string): Promise<void>
+}
+
+export interface BrowserApi {
+  open(url: string): void
+}
+
+export interface LogApi {
+  log(...args: unknown[]): void
+  error(...args: unknown[]): void
+}
+
+export interface Platform {
+  nav: NavApi
+  ui: UiApi
+  storage: StorageApi
+  http: HttpApi
+  system: SystemApi
+  privacy: PrivacyApi
+  scanner: ScannerApi
+  clipboard: ClipboardApi
+  download: DownloadApi
+  installer: InstallerApi
+  browser: BrowserApi
+  console: LogApi
+}

@@ -1,0 +1,19 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+
+export default defineConfig({
+  plugins: [vue()],
+  define: {
+    __APIHOST__: JSON.stringify(''),
+    __SITE_HOST__: JSON.stringify('https://www.lanzhou-hotel.com'),
+    __MINI_HOST__: JSON.stringify('m.lanzhou-hotel.com'),
+    __APP_VERSION__: JSON.stringify('1.0.12'),
+  },
+  resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+    environment: 'node',
+    server: { deps: { inline: ['vant'] } },
+    testTimeout: 20000,
+  },
+})
