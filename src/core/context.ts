@@ -19,10 +19,12 @@ export interface AppContext {
   fontScale: FontScale
   configCache: ConfigCache
   now: () => Date
+  /** Whether a route has a page in this build (targets without one show "功能暂未开放"). */
+  isPageAvailable(url: string): boolean
   checkAppUpdate(options?: UpdateCheckOptions): void | Promise<void>
 }
 
-export function createAppContext(platform: Platform, options: { apiHost: string; now?: () => Date }): AppContext {
+export function createAppContext(platform: Platform, options: { apiHost: string; now?: () => Date; isPageAvailable?: (url: string) => boolean }): AppContext {
   const now = options.now ?? (() => new Date())
   const device = createDeviceHolder(platform)
   const configCache: ConfigCache = new Map()
@@ -43,6 +45,7 @@ export function createAppContext(platform: Platform, options: { apiHost: string;
     fontScale: createFontScale(platform.storage),
     configCache,
     now,
+    isPageAvailable: options.isPageAvailable ?? (() => true),
     // the real check is installed by the update module
     checkAppUpdate: () => {},
   }

@@ -1,0 +1,27 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import './styles/theme.css'
+import { createAppContext } from './core/context'
+import { APP_CONTEXT } from './core/inject'
+import { runLaunch } from './core/launch'
+import { ENTRY_PAGE, resolveApiHost } from './core/settings'
+import { createPageStack } from './platform/web/pageStack'
+import { createWebPlatform } from './platform/web'
+import { isRouteAvailable, pageRegistry } from './pages/registry'
+
+const unavailable = () => ctx.platform.ui.toast({ title: '功能暂未开放', icon: 'none' })
+const stack = createPageStack(pageRegistry, unavailable)
+const platform = createWebPlatform(stack)
+const ctx = createAppContext(platform, {
+  apiHost: resolveApiHost(__APIHOST__, location.origin),
+  isPageAvailable: isRouteAvailable,
+})
+
+const app = createApp(App, { stack })
+app.provide(APP_CONTEXT, ctx)
+app.mount('#app')
+
+void platform.privacy.ensureAccepted().then(() => {
+  platform.nav.reLaunch(`/${ENTRY_PAGE}`)
+  runLaunch(ctx)
+})

@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, flush } from '@/platform/fake/app'
+import { createMerchantCenter, MENU, sumAmounts } from './merchantCenter'
+
+const stats = {
+  shopName: '岚舟·西湖湖畔酒店',
+  shopLogo: '',
+  hotelOrderCount: 3,
+  hotelAmount: '12.5',
+  frontOrderCount: 1,
+  frontAmount: 'abc',
+  marketOrderCount: 2,
+  marketAmount: 7,
+  serviceAmount: '0',
+  rechargeAmount: '0',
+  vendingAmount: '0',
+  totalAmountRate: 12.34,
+  createTime: '',
+}
+
+function setup(user: unknown, options: { available?: (url: string) => boolean; token?: boolean } = {}) {
+  const app = createTestApp({
+    storage: options.token === false ? {} : { token: 'tk' },
+    now: () => new Date(2026, 11, 3, 9, 30),
+  })
+  if (options.available) app.ctx.isPageAvailable = options.available
+  app.serve({
+    '/front/shopDailyStatistic/': () => ({ code: 200, data: stats }),
+    '/front/shop/currentUser': typeof user === 'function' ? (user as () => unknown) : () => user,
+  })
+  const page = createMerchantCenter(app.ctx)
+  return { ...app, page }
+}
+
+describe('home page', () => {
+  it('loads the figures: six lines, their total, the rate, today for an empty date', async () => {
+    const { page } = setup({ code: 200, data: { roles: 'boss' } })
+    page.onLoad()
+    await flush()
+    const { state } = page
+    expect(state.shopName).toBe('岚舟·西湖湖畔酒店')
+    expect(state.categories.map((c) => [c.name, c.count, c.amount])).toEqual([
+      ['客房', 3, '12.5'],
+      ['岚舟吧', 1, 'abc'],
+      ['超市', 2, '7'],
+      ['服务', 0, '0'],
+      ['充电', 0, '0'],
+      ['售货机', 0, '0'],
+    ])
+    expect(page.totalAmountText.value).toBe('19.50')
+    expect([state.totalAmountRate, state.createTime]).toEqual([12.34, '2026-12-03'])
+  })
+
+  it.each([
+    [['0.1', '0.2'], '0.30'],
+    [[null, '', undefined, '1e2'], '100.00'],
+    [[], '0.00'],
+  ])('sums %j to %s', (amounts, total) => {
+    expect(sumAmounts(amounts)).toBe(total)
+  })
+
+  it.each([
+    ['room without roomOnly', { code: 200, data: { roles: 'room', nickName: '阿梅' } }, true, '客房', '阿梅'],
+    ['room and manager', { code: 200, data: { roles: 'room,manager' } }, false, '客房', ''],
+    ['server says room only', { code: 200, data: { roles: 'boss', roomOnly: 1, mainRole: 'boss' } }, true, '老板', ''],
+    ['a refusal', { code: 500, msg: 'x' }, false, '员工', ''],
+    ['no data', { code: 200 }, false, '员工', ''],
+  ])('role view for %s', async (_n, reply, roomStaff, label, name) => {
+    const { page } = setup(reply)
+    expect(page.state.roleLoaded).toBe(false)
+    page.onLoad()
+    await flush()
+    expect([page.state.roleLoaded, page.isRoomStaff.value, page.roleLabel.value, page.state.staffName]).toEqual([
+      true,
+      roomStaff,
+      label,
+      name,
+    ])
+  })
+
+  it('a failed role request shows the management view, never the placeholders for ever', async () => {
+    const { page, fake } = setup(() => {
+      throw new Error('offline')
+    })
+    fake.onHttp = () => Promise.reject(new Error('offline'))
+    page.onLoad()
+    await flush()
+    expect([page.state.roleLoaded, page.isRoomStaff.value, page.state.shopName]).toEqual([true, false, ''])
+    expect(page.totalAmountText.value).toBe('0.00')
+  })
+
+  it('without a token relaunches at the login page and loads nothing', () => {
+    const { page, fake } = setup({}, { token: false })
+    page.onLoad()
+    expect(fake.navLog).toEqual([{ op: 'reLaunch', url: '/pages/login/login' }])
+    expect(fake.requests).toEqual([])
+  })
+
+  it('reloads the role once after a profile change, not on a plain return', async () => {
+    let nick = '旧名'
+    const { page, fake } = setup(() => ({ code: 200, data: { roles: 'boss', nickName: nick } }))
+    page.onLoad()
+    page.onShow()
+    await flush()
+    const roleCalls = () => fake.requests.filter((r) => r.url.endsWith('/front/shop/currentUser')).length
+    expect(roleCalls()).toBe(1)
+    nick = '新名'
+    fake.store.set('staffProfileDirty', 1)
+    page.onShow()
+    await flush()
+    page.onShow()
+    await flush()
+    expect([roleCalls(), page.state.staffName, fake.store.has('staffProfileDirty')]).toEqual([2, '新名', false])
+  })
+
+  it('a hotel name of 11 characters takes the smaller type, one of 10 does not', () => {
+    const { page } = setup({})
+    page.state.shopName = '岚'.repeat(11)
+    expect(page.isLongShopName.value).toBe(true)
+    page.state.shopName = '岚'.repeat(10)
+    expect(page.isLongShopName.value).toBe(false)
+  })
+
+  it('menu targets: the sheet, a page on top, and a notice for pages not in this build', () => {
+    const { page, fake } = setup({}, { available: (url) => url === '/pages/wallet' || url === '/pages/hotelSetting' })
+    expect(MENU).toHaveLength(16)
+    page.openTarget('more')
+    expect(page.state.showMoreMenu).toBe(true)
+    page.tapMoreItem({ name: '酒店设置', icon: '', url: '/pages/hotelSetting' })
+    expect(page.state.showMoreMenu).toBe(false)
+    page.openTarget('/pages/wallet')
+    page.openTarget('/pages/shopOrderList')
+    page.openTarget('#')
+    expect(fake.stack).toEqual(['/pages/index', '/pages/hotelSetting', '/pages/wallet'])
+    expect(fake.toasts.map((t) => t.title)).toEqual(['功能暂未开放', '功能暂未开放'])
+  })
+
+  it.each([
+    [true, [{ op: 'redirectTo', url: '/pages/login/login' }], false],
+    [false, [], true],
+  ])('logout confirmed %s', async (confirm, nav, tokenKept) => {
+    const { page, fake } = setup({})
+    fake.onModal = () => ({ confirm, cancel: !confirm })
+    await page.logout()
+    expect(fake.modals).toEqual([{ title: '退出提醒', content: '确定要退出登录么' }])
+    expect(fake.navLog).toEqual(nav)
+    expect(fake.store.has('token')).toBe(tokenKept)
+  })
+})

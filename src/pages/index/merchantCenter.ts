@@ -1,0 +1,207 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import { formatDate } from '@/core/dates'
+import { isOk } from '@/core/response'
+import { isRoomOnly, ROLE_LABELS, splitRoles, type StaffRecord } from '@/core/staff'
+
+export interface BusinessLine {
+  name: string
+  icon: string
+  countField: string
+  amountField: string
+  count: number
+  amount: string
+}
+
+export interface MenuItem {
+  name: string
+  icon: string
+  url: string
+  badge?: string
+}
+
+export interface RoomTask {
+  number: string
+  title: string
+  desc: string
+  url: string
+}
+
+const line = (name: string, icon: string, key: string): BusinessLine => ({
+  name,
+  icon,
+  countField: `${key}OrderCount`,
+  amountField: `${key}Amount`,
+  count: 0,
+  amount: '0',
+})
+
+const businessLines = (): BusinessLine[] => [
+  line('客房', 'room', 'hotel'),
+  line('岚舟吧', 'bar', 'front'),
+  line('超市', 'market', 'market'),
+  line('服务', 'service', 'service'),
+  line('充电', 'charge', 'recharge'),
+  line('售货机', 'vending', 'vending'),
+]
+
+export const MENU: MenuItem[] = [
+  { name: '订单列表', icon: 'orders', url: '/pages/shopOrderList' },
+  { name: '房价房态', icon: 'calendar', url: '/pages/roomManage' },
+  { name: '结算管理', icon: 'bill', url: '/pages/shopBillList' },
+  { name: '钱包管理', icon: 'wallet', url: '/pages/wallet' },
+  { name: '客流登记', icon: 'guests', url: '/pages/hotel/customerLoss' },
+  { name: '预定登记', icon: 'booking', url: '/pages/booking' },
+  { name: '开票管理', icon: 'invoice', url: '/pages/shopInvoiceList' },
+  { name: '失物招领', icon: 'lost', url: '/pages/hotel/lostFound' },
+  { name: '客房服务', icon: 'bell', url: '/pages/roomService' },
+  { name: '做房记录', icon: 'clean', url: '/pages/hotel/roomMake' },
+  { name: '空房登记', icon: 'vacant', url: '/pages/hotel/vacantRoom' },
+  { name: '客房巡检', icon: 'check', url: '/pages/hotel/roomCheck' },
+  { name: '酒店用户', icon: 'users', url: '/pages/userList' },
+  { name: '岚舟引擎', icon: 'engine', url: '/pages/statistic' },
+  { name: '营收统计', icon: 'chart', url: '/pages/hotel/revenueStatistic' },
+  { name: '更多功能', icon: 'more', url: 'more' },
+]
+
+export const MORE_MENU: MenuItem[] = [
+  { name: '返佣设置', icon: 'commission', url: '/pages/commissionSetting' },
+  { name: '超市设置', icon: 'market', url: '/pages/marketSetting' },
+  { name: '酒店设置', icon: 'settings', url: '/pages/hotelSetting' },
+]
+
+export const ROOM_TASKS: RoomTask[] = [
+  { number: '01', title: '做房登记', desc: '记录客房清洁整理与布草更换', url: '/pages/hotel/roomMake' },
+  { number: '02', title: '查房登记', desc: '检查客房设施状态与卫生情况', url: '/pages/hotel/roomCheck' },
+  { number: '03', title: '空房登记', desc: '记录空置房间的净房与脏房状态', url: '/pages/hotel/vacantRoom' },
+]
+
+/** Sum of the amounts, each read as a decimal number (anything else counts 0), to two decimals. */
+export function sumAmounts(amounts: unknown[]): string {
+  const cents = amounts.reduce<number>((sum, a) => {
+    const n = Number(a)
+    return sum + (Number.isFinite(n) && a !== null && a !== '' ? Math.round(n * 100) : 0)
+  }, 0)
+  return (cents / 100).toFixed(2)
+}
+
+export function createMerchantCenter(ctx: AppContext) {
+  const { platform, store } = ctx
+  const state = reactive({
+    shopName: '',
+    shopLogo: '',
+    categories: businessLines(),
+    totalAmount: '0',
+    totalAmountRate: 0 as number | string,
+    createTime: '',
+    roleLoaded: false,
+    roleRoomOnly: false,
+    mainRole: '',
+    staffName: '',
+    showMoreMenu: false,
+  })
+
+  const isRoomStaff = computed(() => state.roleLoaded && state.roleRoomOnly)
+  const roleLabel = computed(() => ROLE_LABELS[state.mainRole] ?? '员工')
+  const isLongShopName = computed(() => [...state.shopName].length > 10)
+  const totalAmountText = computed(() => (Number(state.totalAmount) || 0).toFixed(2))
+
+  async function loadStatistic() {
+    let res
+    try {
+      res = await ctx.request.get<Record<string, unknown>>(ctx.api.getHotelStatistic)
+    } catch {
+      return
+    }
+    const data = res?.data
+    if (!data || typeof data !== 'object') return
+    state.shopName = String(data.shopName ?? '')
+    state.shopLogo = String(data.shopLogo ?? '')
+    for (const c of state.categories) {
+      c.count = Number(data[c.countField] ?? 0) || 0
+      c.amount = data[c.amountField] === undefined || data[c.amountField] === null ? '0' : String(data[c.amountField])
+    }
+    state.totalAmountRate = (data.totalAmountRate as number | string) || 0
+    state.createTime = String(data.createTime || '') || formatDate(ctx.now())
+    state.totalAmount = sumAmounts(state.categories.map((c) => c.amount))
+  }
+
+  async function loadRole() {
+    try {
+      const res = await ctx.request.get<StaffRecord>(ctx.api.getShopCurrentUser)
+      if (isOk(res) && res.data && typeof res.data === 'object') {
+        const roles = splitRoles(res.data.roles)
+        state.roleRoomOnly = isRoomOnly(res.data.roomOnly, roles)
+        state.mainRole = res.data.mainRole || roles[0] || ''
+        state.staffName = res.data.nickName || ''
+        state.roleLoaded = true
+        return
+      }
+    } catch {
+      // the management view is shown when the role cannot be read
+    }
+    state.roleRoomOnly = false
+    state.roleLoaded = true
+  }
+
+  function onLoad() {
+    if (store.getData('token')) {
+      void loadStatistic()
+      void loadRole()
+    } else {
+      platform.nav.reLaunch('/pages/login/login')
+    }
+  }
+
+  function onShow() {
+    if (store.getData('staffProfileDirty')) {
+      platform.storage.remove('staffProfileDirty')
+      void loadRole()
+    }
+  }
+
+  /** "more" opens the sheet, "#" or a page not in this build shows a notice, anything else opens on top. */
+  function openTarget(url: string) {
+    if (url === 'more') {
+      state.showMoreMenu = true
+      return
+    }
+    if (url === '#' || !ctx.isPageAvailable(url)) {
+      store.showToast('功能暂未开放')
+      return
+    }
+    ctx.utils.openNewPage(url)
+  }
+
+  function tapMoreItem(item: MenuItem) {
+    state.showMoreMenu = false
+    openTarget(item.url)
+  }
+
+  async function logout() {
+    const { confirm } = await platform.ui.modal({ title: '退出提醒', content: '确定要退出登录么' })
+    if (!confirm) return
+    store.logout()
+    ctx.utils.openNewPage('/pages/login/login', 'redirectTo')
+  }
+
+  return {
+    state,
+    isRoomStaff,
+    roleLabel,
+    isLongShopName,
+    totalAmountText,
+    onLoad,
+    onShow,
+    loadStatistic,
+    loadRole,
+    openTarget,
+    tapMoreItem,
+    closeMoreMenu: () => (state.showMoreMenu = false),
+    logout,
+    openAccount: () => openTarget('/pages/hotel/accountDetail'),
+    switchHotel: () => openTarget('/pages/login/selectHotel'),
+    openCashier: () => openTarget('/pages/money'),
+  }
+}
+export type MerchantCenter = ReturnType<typeof createMerchantCenter>

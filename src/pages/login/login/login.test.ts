@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, sentBody } from '@/platform/fake/app'
+import { createLoginPage } from './login'
+
+function setup(storage: Record<string, unknown> = {}) {
+  const app = createTestApp({ storage, stack: ['/pages/login/login'] })
+  const captcha = { shown: 0, dismissed: 0, show: () => captcha.shown++, dismiss: () => captcha.dismissed++ }
+  const page = createLoginPage(app.ctx, captcha)
+  page.onLoad()
+  return { ...app, page, captcha }
+}
+
+describe('login page', () => {
+  it.each([
+    ['12800000000', 'pw', '请输入正确的手机号'],
+    ['1380000000', 'pw', '请输入正确的手机号'],
+    ['138000000001', 'pw', '请输入正确的手机号'],
+    ['1380000000a', 'pw', '请输入正确的手机号'],
+    ['13800000000', '', '请输入登录密码'],
+    ['', '', '请输入正确的手机号'],
+  ])('phone %s with password "%s" is refused with %s', (phone, password, message) => {
+    const { page, fake, captcha } = setup()
+    Object.assign(page.state, { phone, password })
+    page.submitLogin()
+    expect(fake.lastToast()).toBe(message)
+    expect(captcha.shown).toBe(0)
+    expect(fake.requests).toEqual([])
+  })
+
+  it('a password of blanks leaves the button disabled, but the done key still opens the captcha', () => {
+    const { page, captcha } = setup()
+    Object.assign(page.state, { phone: '13912345678', password: '   ' })
+    expect(page.canSubmit.value).toBe(false)
+    page.submitLogin()
+    expect(captcha.shown).toBe(1)
+  })
+
+  it('pre-fills the last account and shows the version', () => {
+    const { page } = setup({ account: '13800000001' })
+    expect(page.state.phone).toBe('13800000001')
+    expect(page.state.password).toBe('')
+    expect(page.versionText).toBe('v1.0.12')
+  })
+
+  it.each([
+    [true, [{ op: 'navigateTo', url: '/pages/login/selectHotel' }]],
+    [false, [{ op: 'redirectTo', url: '/pages/index' }]],
+  ])('a successful login with needSelect %s stores the session and moves on', async (needSelect, nav) => {
+    const { page, fake, captcha, serve } = setup()
+    serve({ '/front/shop/loginByMobile': () => ({ code: 200, data: { token: 'tk1', needSelect } }) })
+    Object.assign(page.state, { phone: '13800000001', password: ' pw ' })
+    page.submitLogin()
+    await page.onCaptchaSuccess({ captchaVerification: 'cv' })
+    expect(captcha.dismissed).toBe(1)
+    expect(sentBody(fake.requests[0])).toMatchObject({ mobile: '13800000001', password: ' pw ', captchaVerification: 'cv' })
+    expect(fake.loadingLog).toEqual(['登录中'])
+    expect(fake.loading).toBeNull()
+    expect([fake.store.get('token'), fake.store.get('account'), fake.store.get('shopPhone')]).toEqual([
+      'tk1',
+      '13800000001',
+      '13800000001',
+    ])
+    expect(fake.navLog).toEqual(nav)
+  })
+
+  it('a refused login shows the message, stores shopPhone but not account, and keeps the fields', async () => {
+    const { page, fake, serve } = setup({ account: '13900000000' })
+    serve({ '/front/shop/loginByMobile': () => ({ code: 500, msg: '手机号或密码错误' }) })
+    Object.assign(page.state, { phone: '13800000001', password: 'bad' })
+    await page.onCaptchaSuccess({ captchaVerification: 'cv' })
+    expect(fake.lastToast()).toBe('手机号或密码错误')
+    expect([fake.store.get('shopPhone'), fake.store.get('account'), fake.store.has('token')]).toEqual([
+      '13800000001',
+      '13900000000',
+      false,
+    ])
+    expect([page.state.phone, page.state.password]).toEqual(['13800000001', 'bad'])
+    expect(fake.navLog).toEqual([])
+  })
+
+  it('a transport failure closes the loading indicator and leaves only the error toast', async () => {
+    const { page, fake } = setup()
+    fake.onHttp = () => Promise.reject(new Error('offline'))
+    Object.assign(page.state, { phone: '13800000001', password: 'pw' })
+    await page.onCaptchaSuccess({ captchaVerification: 'cv' })
+    expect(fake.loading).toBeNull()
+    expect(fake.toasts.map((t) => t.title)).toEqual(['服务器错误 请稍后再试'])
+  })
+
+  it('opens the reset page on top', () => {
+    const { page, fake } = setup()
+    page.goReset()
+    expect(fake.stack).toEqual(['/pages/login/login', '/pages/login/resetPwd'])
+  })
+})

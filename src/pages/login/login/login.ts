@@ -1,0 +1,74 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import { isOk } from '@/core/response'
+import { isPhone } from '../phone'
+
+export interface CaptchaHandle {
+  show(): void
+  dismiss(): void
+}
+
+interface LoginReply {
+  token?: string
+  needSelect?: boolean
+}
+
+export function createLoginPage(ctx: AppContext, captcha: CaptchaHandle) {
+  const { store, platform } = ctx
+  const state = reactive({ phone: '', password: '', showPwd: false, focusField: '' as '' | 'phone' | 'password' })
+
+  const canSubmit = computed(() => state.phone.trim() !== '' && state.password.trim() !== '')
+  const version = platform.system.info().appVersion
+  const versionText = version ? `v${version}` : ''
+
+  function onLoad() {
+    const account = store.getData('account')
+    if (account) state.phone = String(account)
+  }
+
+  /** Button or the keyboard's done key: checks, then the captcha. Nothing is sent yet. */
+  function submitLogin() {
+    if (!isPhone(state.phone)) return store.showToast('请输入正确的手机号')
+    if (state.password === '') return store.showToast('请输入登录密码')
+    captcha.show()
+  }
+
+  async function onCaptchaSuccess({ captchaVerification }: { captchaVerification: string }) {
+    captcha.dismiss()
+    const phone = state.phone
+    store.setData('shopPhone', phone)
+    store.showLoading('登录中')
+    let res
+    try {
+      res = await ctx.request.postJson<LoginReply>(ctx.api.shopLogin, {
+        mobile: phone,
+        password: state.password,
+        captchaVerification,
+      })
+    } catch {
+      platform.ui.hideLoading()
+      return
+    }
+    platform.ui.hideLoading()
+    if (isOk(res)) {
+      store.setData('token', res.data?.token)
+      store.setData('account', phone)
+      if (res.data?.needSelect === true) ctx.utils.openNewPage('/pages/login/selectHotel')
+      else ctx.utils.openNewPage('/pages/index', 'redirectTo')
+    } else {
+      store.showToast(String(res?.msg ?? ''))
+    }
+  }
+
+  return {
+    state,
+    canSubmit,
+    versionText,
+    onLoad,
+    submitLogin,
+    onCaptchaSuccess,
+    clearPhone: () => (state.phone = ''),
+    togglePwd: () => (state.showPwd = !state.showPwd),
+    goReset: () => ctx.utils.openNewPage('/pages/login/resetPwd'),
+  }
+}

@@ -1,0 +1,10 @@
+import type { PageLoader } from '@/platform/web/pageStack'
+
+// Route -> its page view, each in its own chunk. Routes without a view are not available yet.
+export const pageRegistry: Record<string, PageLoader> = {
+  'pages/index': () => import('./index/IndexPage.vue'),
+  'pages/login/login': () => import('./login/login/LoginPage.vue'),
+  'pages/login/selectHotel': () => import('./login/selectHotel/SelectHotelPage.vue'),
+}
+
+export const isRouteAvailable = (url: string) => url.replace(/^\/+/, '').split('?')[0] in pageRegistry
