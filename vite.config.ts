@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { rpxPostcss } from './tools/rpx-postcss'
+import { rpxPostcss } from './tools/rpx-postcss.ts'
 import pkg from './package.json' with { type: 'json' }
 
 // Build settings. APIHOST empty = the page's own origin + "/prod-api".
@@ -28,6 +28,6 @@ export default defineConfig({
   },
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
   css: { postcss: { plugins: [rpxPostcss()] } },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
+  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, manifest: true },
   server: { proxy: { '/prod-api': 'http://127.0.0.1:8080' } },
 })

@@ -1,0 +1,92 @@
+import { ACCOUNTS, expect, nextCaptchaToken, openFresh, signIn, solveCaptcha, test, topPage } from './fixtures'
+
+test('a new device: privacy prompt, login with captcha, hotel choice, home figures, logout', async ({ page, platform, shot }) => {
+  await page.goto(platform.url)
+  await expect(page.getByText('服务协议和隐私政策')).toBeVisible()
+  await shot('01-privacy')
+  await page.getByRole('button', { name: '暂不同意' }).click()
+  await expect(page.getByText('同意《服务协议》和《隐私政策》后才能使用本应用。')).toBeVisible()
+  await page.getByRole('button', { name: '重新阅读' }).click()
+  await page.getByRole('button', { name: '我知道了' }).click()
+
+  await expect(page.getByText('欢迎回来')).toBeVisible()
+  await expect(page.getByText('商户登录')).toBeVisible()
+  await expect(page.getByText('v1.0.12')).toBeVisible()
+  await shot('02-login')
+
+  // a wrong password: the server refuses after a passed captcha
+  await signIn(page, platform, ACCOUNTS.boss, 'wrong-pass')
+  await expect(page.getByText('手机号或密码错误')).toBeVisible()
+
+  await page.locator('[data-test="password"]').fill('Lz123456')
+  const token = nextCaptchaToken(page)
+  await page.locator('[data-test="login"]').click()
+  await expect(page.getByText(/请依次点击【/)).toBeVisible()
+  await shot('03-captcha')
+  await solveCaptcha(page, platform, await token)
+  await expect(page.getByText('验证成功')).toBeVisible()
+
+  // the boss works in two hotels: choose one
+  await expect(page.getByText('选择入驻酒店')).toBeVisible()
+  const rows = page.locator('[data-test="hotel-row"]')
+  await expect(rows).toHaveCount(2)
+  await expect(page.getByRole('button', { name: '确认进入首页' })).toBeDisabled()
+  await rows.nth(1).click()
+  await shot('04-select-hotel')
+  const secondHotel = (await rows.nth(1).locator('.name').textContent())!.trim()
+  await page.getByRole('button', { name: '确认进入首页' }).click()
+
+  const home = topPage(page)
+  await expect(home.locator('[data-test="shop-name"]')).toContainText(secondHotel)
+  await expect(home.getByText('今日总收入')).toBeVisible()
+  await expect(home.locator('[data-test="business-line"]')).toHaveCount(6)
+  await expect(home.locator('[data-test="menu-item"]')).toHaveCount(16)
+  const total = await home.locator('.income-total').textContent()
+  expect(total).toMatch(/^¥\d+\.\d{2}$/)
+  expect(total).not.toBe('¥0.00')
+  await shot('05-home-management')
+
+  await home.getByText('更多功能').click()
+  await expect(page.getByText('经营工具集中在这里')).toBeVisible()
+  await shot('06-more-sheet')
+  await page.getByRole('button', { name: '取消' }).click()
+
+  await home.getByText('订单列表').click()
+  await expect(page.getByText('功能暂未开放')).toBeVisible()
+
+  // switch to the other hotel
+  await home.getByRole('button', { name: '切换' }).click()
+  await expect(page.getByText('选择入驻酒店')).toBeVisible()
+  const firstHotel = (await page.locator('[data-test="hotel-row"]').first().locator('.name').textContent())!.trim()
+  await page.locator('[data-test="hotel-row"]').first().click()
+  await page.getByRole('button', { name: '确认进入首页' }).click()
+  await expect(topPage(page).locator('[data-test="shop-name"]')).toContainText(firstHotel)
+
+  await topPage(page).locator('[data-test="logout"]').click()
+  await expect(page.getByText('确定要退出登录么')).toBeVisible()
+  await shot('07-logout-dialog')
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('欢迎回来')).toBeVisible()
+  await expect(page.locator('[data-test="phone"]')).toHaveValue(ACCOUNTS.boss)
+})
+
+test('a room attendant sees the three tasks and no figures', async ({ page, platform, shot }) => {
+  await openFresh(page, platform)
+  await signIn(page, platform, ACCOUNTS.room)
+  const home = topPage(page)
+  await expect(home.locator('[data-test="room-task"]')).toHaveCount(3)
+  await expect(home.getByText('客房', { exact: true })).toBeVisible()
+  await expect(home.getByText('今日总收入')).toHaveCount(0)
+  await expect(home.locator('[data-test="menu-item"]')).toHaveCount(0)
+  await expect(home.locator('[data-test="scan"]')).toHaveCount(0)
+  await shot('08-home-room-staff')
+})
+
+test('a stored session reopens at home; a reload keeps it', async ({ page, platform }) => {
+  await openFresh(page, platform)
+  await signIn(page, platform, ACCOUNTS.manager)
+  await expect(topPage(page).getByText('今日总收入')).toBeVisible()
+  await page.reload()
+  await expect(topPage(page).getByText('今日总收入')).toBeVisible()
+  await expect(page.getByText('欢迎回来')).toHaveCount(0)
+})
