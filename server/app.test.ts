@@ -1,0 +1,125 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Server } from './app'
+import { PUBLIC } from './plugins/auth'
+import { client, signIn, testServer } from './testing'
+
+describe('serving the built app', () => {
+  let dist: string
+  let server: Server
+  beforeAll(async () => {
+    dist = mkdtempSync(path.join(os.tmpdir(), 'lanzhou-dist-'))
+    mkdirSync(path.join(dist, 'assets'))
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>岚舟商家</title>')
+    writeFileSync(path.join(dist, 'assets', 'index-3fA9c1.js'), 'console.log(1)')
+    server = await testServer({ staticDir: dist })
+  })
+  afterAll(async () => {
+    await server.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  const get = (url: string, accept = 'text/html,application/xhtml+xml') =>
+    server.app.inject({ method: 'GET', url, headers: { accept } })
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/pages/login/login', 'no-cache'],
+    ['/pages/hotel/roomCheck?id=3', 'no-cache'],
+  ])('answers %s with the app page', async (url, cache) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/text\/html/)
+    expect(res.headers['cache-control']).toBe(cache)
+    expect(res.body).toContain('岚舟商家')
+  })
+
+  it('caches fingerprinted assets for good', async () => {
+    const res = await get('/assets/index-3fA9c1.js', '*/*')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it.each([
+    ['a missing asset', '/assets/gone-000000.js', '*/*'],
+    ['a missing file asked for without HTML', '/favicon.ico', 'image/*'],
+  ])('gives a plain 404 for %s', async (_case, url, accept) => {
+    expect((await get(url, accept)).statusCode).toBe(404)
+  })
+
+  it('answers unknown API paths with the envelope, even when HTML is accepted', async () => {
+    for (const url of ['/prod-api/front/nothing', '/prod-api']) {
+      const res = await get(url)
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toMatchObject({ code: 404, msg: '接口不存在' })
+    }
+  })
+})
+
+describe('request handling', () => {
+  let server: Server
+  let token: string
+  beforeAll(async () => {
+    server = await testServer()
+    server.app.get('/prod-api/test/explode', { config: { access: PUBLIC } }, async () => {
+      throw new Error('secret internal detail')
+    })
+    token = await signIn(server, '13800000001')
+  })
+  afterAll(() => server.close())
+
+  const raw = (payload: string, contentType: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/prod-api/front/shop/selectShop',
+      payload,
+      headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+    })
+
+  it.each([
+    ['a missing field', 'brand=x&platform=android', 'application/x-www-form-urlencoded', '酒店不能为空'],
+    ['a malformed field', 'shopId=abc', 'application/x-www-form-urlencoded', '酒店格式不正确'],
+    ['broken JSON', '{"shopId":', 'application/json', '请求数据格式不正确'],
+    ['an unknown body type', 'shopId=1001', 'text/csv', '不支持的请求格式'],
+  ])('refuses %s with HTTP 200, code 400 and a message', async (_case, payload, type, msg) => {
+    const res = await raw(payload, type)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 400, msg })
+  })
+
+  it('accepts the device fields on form and JSON bodies', async () => {
+    const api = client(server, token)
+    expect((await api.post('/front/shop/selectShop', { shopId: '1001' })).code).toBe(200)
+    const json = await raw(
+      JSON.stringify({
+        shopId: 1002,
+        brand: 'b',
+        model: 'm',
+        deviceId: 'd',
+        platform: 'ios',
+        osVersion: '17',
+      }),
+      'application/json',
+    )
+    expect(json.json().code).toBe(200)
+  })
+
+  it('hides the cause of an internal failure', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/prod-api/test/explode' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试' })
+    expect(res.body).not.toContain('secret')
+  })
+
+  it('will not register an API route that does not say who may call it', async () => {
+    const fresh = await testServer()
+    try {
+      expect(() => fresh.app.get('/prod-api/test/open', async () => ({}))).toThrow(/access/)
+    } finally {
+      await fresh.close()
+    }
+  })
+})

@@ -1,0 +1,132 @@
+// Builds the platform server: database, services and routes. Not listening yet: main.ts listens,
+// tests use app.inject or listen on port 0.
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import formbody from '@fastify/formbody'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { migrate, openDatabase, type DB } from './db/database'
+import { seedDemo, topUpDemoOrders } from './db/seed'
+import { resolveSettings, type DeepPartial, type Settings } from './settings'
+import { registerAuth } from './plugins/auth'
+import { API_PREFIX, registerErrorHandling } from './plugins/errors'
+import { registerStatic } from './plugins/static'
+import { CaptchaService } from './services/captcha'
+import { hashPassword } from './services/passwords'
+import { RateLimiter } from './services/rate-limiter'
+import { SessionService } from './services/sessions'
+import { authRoutes } from './routes/auth'
+import { captchaRoutes } from './routes/captcha'
+import { fileRoutes } from './routes/files'
+import { shopRoutes } from './routes/shop'
+import type { AppContext, Services } from './context'
+
+export type { Services } from './context'
+
+export interface BuildOptions {
+  /** Folder for the database and stored files; default: settings.dataDir. */
+  dataDir?: string
+  /** Database file, or ':memory:'; default: dataDir/lanzhou.db. */
+  dbPath?: string
+  settings?: DeepPartial<Settings>
+  /** The clock of every rule (sessions, captcha, SMS, "today"); default: the system clock. */
+  now?: () => Date
+  /** Built app to serve at "/"; false for none; default: dist/ at the repository root. */
+  staticDir?: string | false
+  /** Create the demo data when missing (default true). */
+  seed?: boolean
+  logger?: FastifyServerOptions['logger']
+}
+
+export interface Server {
+  app: FastifyInstance
+  db: DB
+  services: Services
+  settings: Settings
+  filesDir: string
+  close(): Promise<void>
+}
+
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export async function buildServer(options: BuildOptions = {}): Promise<Server> {
+  const settings = resolveSettings(options.settings)
+  const now = options.now ?? (() => new Date())
+  const nowMs = () => now().getTime()
+
+  // A database without a data folder (':memory:') still needs somewhere for its files.
+  let tempDir: string | undefined
+  const dataDir = options.dataDir ?? (options.dbPath ? undefined : settings.dataDir)
+  let filesDir: string
+  if (dataDir) {
+    mkdirSync(dataDir, { recursive: true })
+    filesDir = path.join(dataDir, 'files')
+  } else {
+    tempDir = mkdtempSync(path.join(os.tmpdir(), 'lanzhou-files-'))
+    filesDir = tempDir
+  }
+  mkdirSync(filesDir, { recursive: true })
+  const db = openDatabase(options.dbPath ?? path.join(dataDir!, 'lanzhou.db'))
+  migrate(db)
+
+  if (options.seed !== false) {
+    await seedDemo(db, {
+      now: now(),
+      demoPassword: settings.demoPassword,
+      passwordCost: settings.passwordCost,
+      demoDays: settings.demoDays,
+      filesDir,
+    })
+  }
+
+  const services: Services = {
+    captcha: new CaptchaService(nowMs, settings.captcha),
+    sessions: new SessionService(db, nowMs, settings.sessionIdleMs, settings.sessionAbsoluteMs),
+    limiter: new RateLimiter(nowMs),
+    demo: { topUp: () => topUpDemoOrders(db, now(), settings.demoDays) },
+  }
+  const ctx: AppContext = {
+    db,
+    settings,
+    now,
+    filesDir,
+    services,
+    dummyHash: await hashPassword('not-a-password', settings.passwordCost),
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: true, allErrors: false } },
+  })
+  registerErrorHandling(app)
+  registerAuth(app, { db, sessions: services.sessions })
+  await app.register(formbody)
+  await app.register(
+    async (api) => {
+      captchaRoutes(api, ctx)
+      authRoutes(api, ctx)
+      shopRoutes(api, ctx)
+      fileRoutes(api, ctx)
+    },
+    { prefix: API_PREFIX },
+  )
+  await registerStatic(app, options.staticDir ?? path.join(REPO_ROOT, 'dist'))
+
+  let closed = false
+  return {
+    app,
+    db,
+    services,
+    settings,
+    filesDir,
+    async close() {
+      if (closed) return
+      closed = true
+      await app.close()
+      db.close()
+      if (tempDir) rmSync(tempDir, { recursive: true, force: true })
+    },
+  }
+}

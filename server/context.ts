@@ -1,0 +1,45 @@
+// What route modules are handed: the database, settings, clock and services of one server.
+import type { FastifyRequest } from 'fastify'
+import type { DB } from './db/database'
+import type { Settings } from './settings'
+import type { CaptchaService } from './services/captcha'
+import type { RateLimiter } from './services/rate-limiter'
+import type { SessionService } from './services/sessions'
+
+export interface Services {
+  captcha: CaptchaService
+  sessions: SessionService
+  limiter: RateLimiter
+  demo: {
+    /** Adds the demo orders that have come due since the last call; returns how many. */
+    topUp(): number
+  }
+}
+
+export interface AppContext {
+  db: DB
+  settings: Settings
+  now: () => Date
+  filesDir: string
+  services: Services
+  /** A password hash to verify against when the account does not exist, so both cases take as long. */
+  dummyHash: string
+}
+
+/** Absolute address of a server path (below the API prefix) as the client reached us. */
+export function publicUrl(ctx: AppContext, request: FastifyRequest, apiPath: string): string {
+  if (!apiPath) return ''
+  if (/^https?:\/\//.test(apiPath)) return apiPath
+  const base = ctx.settings.publicUrl || `${request.protocol}://${request.host}`
+  return `${base.replace(/\/$/, '')}/prod-api${apiPath}`
+}
+
+/** The device record every post carries, kept short for the session row. */
+export function deviceSummary(body: unknown): string {
+  if (typeof body !== 'object' || body === null) return ''
+  const b = body as Record<string, unknown>
+  const parts = ['brand', 'model', 'platform', 'osVersion', 'deviceId']
+    .map((k) => (typeof b[k] === 'string' || typeof b[k] === 'number' ? String(b[k]) : ''))
+    .filter(Boolean)
+  return parts.join(' ').slice(0, 200)
+}

@@ -1,0 +1,82 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildServer } from '../app'
+import { client, signIn } from '../testing'
+import { DEMO_SHOPS, demoOrdersOfDay } from './seed'
+
+const shop = DEMO_SHOPS[0]!
+
+describe('demo orders of a day', () => {
+  it('are the same list every time for the same hotel and day, and differ between days', () => {
+    const a = demoOrdersOfDay(shop, '2025-04-02')
+    expect(demoOrdersOfDay(shop, '2025-04-02')).toEqual(a)
+    expect(demoOrdersOfDay(shop, '2025-04-03')).not.toEqual(a)
+    expect(demoOrdersOfDay(DEMO_SHOPS[1]!, '2025-04-02')).not.toEqual(a)
+  })
+
+  it('cover all six business lines within the day, with unique numbers and positive amounts', () => {
+    const orders = demoOrdersOfDay(shop, '2025-04-05')
+    expect(new Set(orders.map((o) => o.line))).toEqual(
+      new Set(['hotel', 'front', 'market', 'service', 'recharge', 'vending']),
+    )
+    expect(new Set(orders.map((o) => o.orderNo)).size).toBe(orders.length)
+    for (const o of orders) {
+      expect(o.payTime.startsWith('2025-04-05 ')).toBe(true)
+      expect(o.cents).toBeGreaterThan(0)
+      expect(Number.isInteger(o.cents)).toBe(true)
+    }
+    const hotel = orders.filter((o) => o.line === 'hotel')
+    expect(hotel.every((o) => o.roomTypeId && o.nights > 0 && o.endDate! > o.startDate!)).toBe(true)
+  })
+})
+
+describe('data folder across starts', () => {
+  let dir: string
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  const start = (t: Date) =>
+    buildServer({
+      dataDir: dir,
+      staticDir: false,
+      now: () => t,
+      settings: { passwordCost: 1024, demoDays: 3 },
+    })
+  const countOn = (db: import('./database').DB, day: string) =>
+    (
+      db.prepare('SELECT COUNT(*) AS n FROM orders WHERE substr(pay_time, 1, 10) = ?').get(day) as {
+        n: number
+      }
+    ).n
+  const expectedOn = (day: string, until = '9999') =>
+    DEMO_SHOPS.reduce((n, s) => n + demoOrdersOfDay(s, day).filter((o) => o.payTime <= until).length, 0)
+
+  it('keeps accounts, sessions and orders, and tops up the days and hours that passed', async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'lanzhou-seed-'))
+    const first = await start(new Date(2025, 5, 1, 8, 0, 0))
+    const token = await signIn(first, '13800000002')
+    const hash = first.db.prepare('SELECT password_hash FROM users WHERE id = 20002').get()
+    expect(countOn(first.db, '2025-05-31')).toBe(expectedOn('2025-05-31'))
+    expect(countOn(first.db, '2025-06-01')).toBe(expectedOn('2025-06-01', '2025-06-01 08:00:00'))
+    await first.close()
+
+    // Later the same day: the session and the password are still there, and today has grown.
+    const second = await start(new Date(2025, 5, 1, 19, 0, 0))
+    expect((await client(second, token).get('/front/shop/currentUser')).code).toBe(200)
+    expect(second.db.prepare('SELECT password_hash FROM users WHERE id = 20002').get()).toEqual(hash)
+    expect(countOn(second.db, '2025-06-01')).toBe(expectedOn('2025-06-01', '2025-06-01 19:00:00'))
+    await second.close()
+
+    // Days later: the missing days are filled in and nothing is doubled.
+    const third = await start(new Date(2025, 5, 4, 10, 0, 0))
+    for (const day of ['2025-06-01', '2025-06-02', '2025-06-03'])
+      expect(countOn(third.db, day)).toBe(expectedOn(day))
+    expect(countOn(third.db, '2025-06-04')).toBe(expectedOn('2025-06-04', '2025-06-04 10:00:00'))
+    expect((third.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(6)
+    const stats = await client(third, await signIn(third, '13800000002')).get('/front/shopDailyStatistic/')
+    expect(stats.data.createTime).toBe('2025-06-04')
+    expect(stats.data.hotelOrderCount + stats.data.vendingOrderCount).toBeGreaterThan(0)
+    await third.close()
+  })
+})

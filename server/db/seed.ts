@@ -1,0 +1,386 @@
+// Demo data: two hotels with staff of every role, room types, rooms and months of paid orders.
+// Everything comes from a fixed seed, so two fresh starts give the same figures; orders are
+// generated per hotel and day, so a later start tops up the days that passed in between.
+import { createCanvas } from '@napi-rs/canvas'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { addDays, localDate, localDateTime, pad2, parseDay } from '../lib/dates'
+import { hashSeed, mulberry32, pick, randInt, type Rng } from '../lib/random'
+import { hashPassword } from '../services/passwords'
+import { registerCaptchaFont } from '../services/captcha'
+import type { BusinessLine } from '../services/statistics'
+import { getMeta, setMeta, type DB } from './database'
+
+export interface DemoShop {
+  id: number
+  name: string
+  address: string
+  phone: string
+  /** Busier hotels sell more of everything. */
+  scale: number
+  colors: [string, string]
+  roomTypes: { id: number; name: string; basePrice: number }[]
+  floors: number[]
+  roomsPerFloor: number
+}
+
+export const DEMO_SHOPS: DemoShop[] = [
+  {
+    id: 1001,
+    name: '岚舟·西湖湖畔酒店',
+    address: '浙江省杭州市西湖区北山街 28 号',
+    phone: '0571-87650001',
+    scale: 1,
+    colors: ['#1f6f78', '#4fb3a9'],
+    roomTypes: [
+      { id: 101, name: '大床房', basePrice: 388 },
+      { id: 102, name: '双床房', basePrice: 358 },
+      { id: 103, name: '湖景大床房', basePrice: 468 },
+      { id: 104, name: '家庭房', basePrice: 528 },
+      { id: 105, name: '行政套房', basePrice: 888 },
+    ],
+    floors: [2, 3, 4, 5, 6],
+    roomsPerFloor: 8,
+  },
+  {
+    id: 1002,
+    name: '岚舟·滨江商务酒店',
+    address: '浙江省杭州市滨江区江南大道 588 号',
+    phone: '0571-86650002',
+    scale: 1.3,
+    colors: ['#2d4f8b', '#6f8fd8'],
+    roomTypes: [
+      { id: 201, name: '商务大床房', basePrice: 328 },
+      { id: 202, name: '商务双床房', basePrice: 318 },
+      { id: 203, name: '家庭房', basePrice: 458 },
+      { id: 204, name: '行政套房', basePrice: 768 },
+    ],
+    floors: [3, 5, 6, 7, 8, 9, 10],
+    roomsPerFloor: 10,
+  },
+]
+
+export interface DemoAccount {
+  id: number
+  mobile: string
+  nickname: string
+  realName: string
+  /** Shop id, roles text and the role the person acts in. */
+  memberships: [number, string, string][]
+}
+
+export const DEMO_ACCOUNTS: DemoAccount[] = [
+  {
+    id: 20001,
+    mobile: '13800000001',
+    nickname: '林总',
+    realName: '林岚',
+    memberships: [
+      [1001, 'boss', 'boss'],
+      [1002, 'boss', 'boss'],
+    ],
+  },
+  {
+    id: 20002,
+    mobile: '13800000002',
+    nickname: '周经理',
+    realName: '周舟',
+    memberships: [[1001, 'manager', 'manager']],
+  },
+  {
+    id: 20003,
+    mobile: '13800000003',
+    nickname: '小陈',
+    realName: '陈晓',
+    memberships: [[1001, 'receptionist', 'receptionist']],
+  },
+  {
+    id: 20004,
+    mobile: '13800000004',
+    nickname: '王阿姨',
+    realName: '王芳',
+    memberships: [[1001, 'room', 'room']],
+  },
+  {
+    id: 20005,
+    mobile: '13800000005',
+    nickname: '赵经理',
+    realName: '赵敏',
+    memberships: [[1002, 'manager', 'manager']],
+  },
+  {
+    id: 20006,
+    mobile: '13800000006',
+    nickname: '小刘',
+    realName: '刘洋',
+    memberships: [[1002, 'receptionist,room', 'receptionist']],
+  },
+]
+
+export const roomNumbers = (shop: DemoShop): string[] =>
+  shop.floors.flatMap((f) => Array.from({ length: shop.roomsPerFloor }, (_, i) => `${f}${pad2(i + 1)}`))
+
+/** Room type of a demo room: a fixed pattern per floor position. */
+export function demoRoomTypeOf(shop: DemoShop, index: number): number {
+  const pattern = shop.roomTypes.length === 5 ? [0, 1, 0, 2, 1, 2, 3, 4] : [0, 1, 0, 1, 2, 0, 1, 2, 3, 0]
+  return shop.roomTypes[pattern[(index % shop.roomsPerFloor) % pattern.length]!]!.id
+}
+
+function drawLogo(shop: DemoShop): Buffer {
+  registerCaptchaFont()
+  const canvas = createCanvas(160, 160)
+  const g = canvas.getContext('2d')
+  const grad = g.createLinearGradient(0, 0, 160, 160)
+  grad.addColorStop(0, shop.colors[0])
+  grad.addColorStop(1, shop.colors[1])
+  g.fillStyle = grad
+  g.beginPath()
+  g.roundRect(0, 0, 160, 160, 36)
+  g.fill()
+  g.fillStyle = '#ffffff'
+  g.font = '92px LzCaptcha'
+  g.textAlign = 'center'
+  g.textBaseline = 'middle'
+  g.fillText('岚', 80, 84)
+  return canvas.toBuffer('image/png')
+}
+
+const SURNAMES = Array.from('王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗高')
+
+interface DemoOrder {
+  orderNo: string
+  line: BusinessLine
+  title: string
+  channel: string
+  cents: number
+  items: number
+  status: string
+  payTime: string
+  guestName: string
+  guestMobile: string
+  roomTypeId: number | null
+  roomNo: string
+  roomCount: number
+  nights: number
+  startDate: string | null
+  endDate: string | null
+}
+
+const LINE_PLAN: Record<BusinessLine, { min: number; max: number; hours: number[]; title: string }> = {
+  hotel: {
+    min: 8,
+    max: 16,
+    hours: [0, 1, 9, 10, 11, 12, 13, 14, 14, 15, 15, 16, 17, 18, 19, 20, 20, 21, 21, 22, 23],
+    title: '客房预订',
+  },
+  front: {
+    min: 2,
+    max: 7,
+    hours: [8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21],
+    title: '岚舟吧收款',
+  },
+  market: { min: 5, max: 14, hours: [7, 8, 9, 12, 13, 17, 18, 19, 20, 21, 22, 23], title: '超市购物' },
+  service: { min: 1, max: 5, hours: [9, 10, 11, 14, 15, 16, 19, 20], title: '客房服务' },
+  recharge: { min: 3, max: 10, hours: [0, 1, 8, 9, 12, 13, 18, 19, 20, 21, 22, 23], title: '共享充电' },
+  vending: { min: 3, max: 12, hours: [0, 1, 2, 7, 8, 10, 12, 15, 18, 20, 21, 22, 23], title: '售货机购物' },
+}
+
+function lineAmount(rng: Rng, line: BusinessLine, shop: DemoShop) {
+  switch (line) {
+    case 'hotel': {
+      const rt = pick(rng, shop.roomTypes)
+      const nights = pick(rng, [1, 1, 1, 1, 2, 2, 3])
+      const count = rng() < 0.85 ? 1 : 2
+      const discount = pick(rng, [1, 1, 0.95, 0.9, 0.88])
+      return {
+        cents: Math.round(rt.basePrice * nights * count * discount) * 100,
+        items: count,
+        rt,
+        nights,
+        count,
+      }
+    }
+    case 'front':
+      return { cents: randInt(rng, 20, 300) * 100 + pick(rng, [0, 0, 50]), items: 1 }
+    case 'market': {
+      const items = randInt(rng, 1, 6)
+      return { cents: items * randInt(rng, 300, 1800), items }
+    }
+    case 'service':
+      return { cents: randInt(rng, 3, 20) * 1000, items: 1 }
+    case 'recharge':
+      return { cents: randInt(rng, 2, 10) * 100, items: 1 }
+    case 'vending': {
+      const items = randInt(rng, 1, 3)
+      return { cents: items * randInt(rng, 300, 1200), items }
+    }
+  }
+}
+
+/** The full list of one hotel's demo orders on one day; the same every time for the same hotel and day. */
+export function demoOrdersOfDay(shop: DemoShop, day: string): DemoOrder[] {
+  const rng = mulberry32(hashSeed(`lanzhou-demo:${shop.id}:${day}`))
+  const date = parseDay(day)!
+  const weekend = date.getDay() === 5 || date.getDay() === 6 ? 1.35 : 1
+  const rooms = roomNumbers(shop)
+  const orders: Omit<DemoOrder, 'orderNo'>[] = []
+  for (const line of Object.keys(LINE_PLAN) as BusinessLine[]) {
+    const plan = LINE_PLAN[line]
+    const n = Math.round(randInt(rng, plan.min, plan.max) * weekend * shop.scale)
+    for (let i = 0; i < n; i++) {
+      const a = lineAmount(rng, line, shop)
+      const time = `${day} ${pad2(pick(rng, plan.hours))}:${pad2(randInt(rng, 0, 59))}:${pad2(randInt(rng, 0, 59))}`
+      const isHotel = line === 'hotel' && 'rt' in a
+      const roomIdx = randInt(rng, 0, rooms.length - 1)
+      orders.push({
+        line,
+        title: isHotel ? `${a.rt!.name} ${a.nights}晚` : plan.title,
+        channel: rng() < 0.7 ? 'wechat' : 'alipay',
+        cents: a.cents,
+        items: a.items,
+        status: rng() < 0.03 ? 'refunded' : 'paid',
+        payTime: time,
+        guestName: isHotel ? `${pick(rng, SURNAMES)}${rng() < 0.5 ? '先生' : '女士'}` : '',
+        guestMobile: isHotel
+          ? `13${randInt(rng, 0, 9)}${String(randInt(rng, 0, 99999999)).padStart(8, '0')}`
+          : '',
+        roomTypeId: isHotel ? a.rt!.id : null,
+        roomNo: isHotel ? rooms[roomIdx]! : '',
+        roomCount: isHotel ? a.count! : 0,
+        nights: isHotel ? a.nights! : 0,
+        startDate: isHotel ? day : null,
+        endDate: isHotel ? addDays(day, a.nights!) : null,
+      })
+    }
+  }
+  orders.sort((a, b) => (a.payTime < b.payTime ? -1 : a.payTime > b.payTime ? 1 : 0))
+  const compact = day.replace(/-/g, '')
+  return orders.map((o, i) => ({ ...o, orderNo: `DM${compact}${shop.id}${String(i + 1).padStart(4, '0')}` }))
+}
+
+function insertOrders(db: DB, shop: DemoShop, orders: DemoOrder[], today: string): number {
+  const settledBefore = addDays(today, -7)
+  const stmt = db.prepare(
+    `INSERT OR IGNORE INTO orders
+       (order_no, shop_id, business_line, title, pay_type, pay_channel, amount_cents, item_count, status, is_settled,
+        created_at, pay_time, guest_name, guest_mobile, room_type_id, room_no, room_count, nights, start_date, end_date)
+     VALUES (?, ?, ?, ?, 3, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  let added = 0
+  for (const o of orders) {
+    added += stmt.run(
+      o.orderNo,
+      shop.id,
+      o.line,
+      o.title,
+      o.channel,
+      o.cents,
+      o.items,
+      o.status,
+      o.payTime.slice(0, 10) < settledBefore ? 1 : 0,
+      o.payTime,
+      o.payTime,
+      o.guestName,
+      o.guestMobile,
+      o.roomTypeId,
+      o.roomNo,
+      o.roomCount,
+      o.nights,
+      o.startDate,
+      o.endDate,
+    ).changes
+  }
+  return added
+}
+
+/**
+ * Adds the demo orders of the days since the last run, up to the present moment (orders later
+ * today follow at the next top-up). Returns the number of orders added.
+ */
+export function topUpDemoOrders(db: DB, now: Date, demoDays: number): number {
+  if (!getMeta(db, 'seed:accounts')) return 0
+  const today = localDate(now)
+  const nowText = localDateTime(now)
+  const completeUntil = getMeta(db, 'demo:orders_complete_until')
+  // First run: demoDays of history. Later runs continue where the last one stopped, so the
+  // history has no holes (within a year; a longer pause starts a year back).
+  const first = completeUntil ? addDays(completeUntil, 1) : addDays(today, -(demoDays - 1))
+  const yearAgo = addDays(today, -365)
+  let day = first < yearAgo ? yearAgo : first
+  let added = 0
+  db.transaction(() => {
+    for (; day <= today; day = addDays(day, 1)) {
+      for (const shop of DEMO_SHOPS) {
+        const orders = demoOrdersOfDay(shop, day).filter((o) => o.payTime <= nowText)
+        added += insertOrders(db, shop, orders, today)
+      }
+    }
+    const yesterday = addDays(today, -1)
+    if (!completeUntil || completeUntil < yesterday) setMeta(db, 'demo:orders_complete_until', yesterday)
+  })()
+  return added
+}
+
+export interface SeedOptions {
+  now: Date
+  demoPassword: string
+  passwordCost: number
+  demoDays: number
+  filesDir: string
+}
+
+async function seedAccounts(db: DB, opts: SeedOptions): Promise<void> {
+  const created = localDateTime(opts.now)
+  const hashes = await Promise.all(
+    DEMO_ACCOUNTS.map(() => hashPassword(opts.demoPassword, opts.passwordCost)),
+  )
+  const publicDir = path.join(opts.filesDir, 'public')
+  mkdirSync(publicDir, { recursive: true })
+  db.transaction(() => {
+    for (const shop of DEMO_SHOPS) {
+      const logo = `logo-${shop.id}.png`
+      writeFileSync(path.join(publicDir, logo), drawLogo(shop))
+      db.prepare(
+        'INSERT INTO shops (id, name, logo, address, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(shop.id, shop.name, `/files/${logo}`, shop.address, shop.phone, created)
+      shop.roomTypes.forEach((rt, i) =>
+        db
+          .prepare(
+            'INSERT INTO room_types (id, shop_id, name, base_price_cents, sort) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(rt.id, shop.id, rt.name, rt.basePrice * 100, i + 1),
+      )
+      const rooms = roomNumbers(shop)
+      rooms.forEach((no, i) =>
+        db
+          .prepare('INSERT INTO rooms (shop_id, room_no, room_type_id, floor) VALUES (?, ?, ?, ?)')
+          .run(shop.id, no, demoRoomTypeOf(shop, i), Number(no.slice(0, -2))),
+      )
+    }
+    DEMO_ACCOUNTS.forEach((a, i) => {
+      db.prepare(
+        'INSERT INTO users (id, mobile, password_hash, nickname, real_name, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(a.id, a.mobile, hashes[i], a.nickname, a.realName, created, created)
+      for (const [shopId, roles, mainRole] of a.memberships) {
+        db.prepare(
+          'INSERT INTO shop_members (shop_id, user_id, roles, main_role, created_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(shopId, a.id, roles, mainRole, created)
+      }
+    })
+    setMeta(db, 'seed:accounts', created)
+  })()
+}
+
+/** Fills what is missing: each step runs once per database; orders are topped up on every call. */
+export async function seedDemo(
+  db: DB,
+  opts: SeedOptions,
+): Promise<{ seeded: string[]; ordersAdded: number }> {
+  const seeded: string[] = []
+  if (!getMeta(db, 'seed:accounts')) {
+    await seedAccounts(db, opts)
+    seeded.push('accounts')
+  }
+  const ordersAdded = topUpDemoOrders(db, opts.now, opts.demoDays)
+  return { seeded, ordersAdded }
+}

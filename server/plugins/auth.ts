@@ -1,0 +1,94 @@
+// Session and hotel scope. Each API route declares who may call it in `config.access`;
+// the check runs before the body is read, so an anonymous caller learns nothing about the input rules.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { AppError, forbidden } from '../lib/errors'
+import type { Session, SessionService } from '../services/sessions'
+import { MANAGEMENT_ROLES, STAFF_ROLES, staffMembership, type Role } from '../services/staff'
+import type { DB } from '../db/database'
+import { isApiPath } from './errors'
+
+export type Access =
+  | { kind: 'public' }
+  /** Any live session, before or after a hotel is chosen. */
+  | { kind: 'signedIn' }
+  /** A live session with a chosen hotel, where the user holds one of these roles. */
+  | { kind: 'staff'; roles: readonly Role[] }
+
+export const PUBLIC: Access = { kind: 'public' }
+export const SIGNED_IN: Access = { kind: 'signedIn' }
+export const ANY_STAFF: Access = { kind: 'staff', roles: STAFF_ROLES }
+export const MANAGEMENT: Access = { kind: 'staff', roles: MANAGEMENT_ROLES }
+
+export interface StaffContext {
+  userId: number
+  shopId: number
+  roles: string[]
+  mainRole: string
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access
+    replyShape?: 'captcha'
+    /** What a signed-in member of the hotel without the required role still receives with the refusal. */
+    refusalData?: (request: FastifyRequest, shopId: number) => unknown
+  }
+  interface FastifyRequest {
+    session: Session | null
+    staff: StaffContext | null
+  }
+}
+
+export const NOT_SIGNED_IN = '登录状态已失效，请重新登录'
+
+function bearer(request: FastifyRequest): string {
+  const header = request.headers.authorization ?? ''
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header)
+  return m ? m[1]! : ''
+}
+
+export function registerAuth(app: FastifyInstance, deps: { db: DB; sessions: SessionService }): void {
+  app.decorateRequest('session', null)
+  app.decorateRequest('staff', null)
+
+  app.addHook('onRoute', (route) => {
+    if (isApiPath(route.url) && !route.config?.access) {
+      throw new Error(`${route.method} ${route.url} must declare its access`)
+    }
+  })
+
+  app.addHook('onRequest', async (request) => {
+    const access = request.routeOptions.config?.access
+    if (!access) return
+    const token = bearer(request)
+    request.session = token ? deps.sessions.resolve(token) : null
+    if (access.kind === 'public') return
+    const session = request.session
+    if (!session) throw new AppError(401, NOT_SIGNED_IN)
+    if (access.kind === 'signedIn') return
+    if (session.shopId === null) throw forbidden('请先选择酒店')
+    const member = staffMembership(deps.db, session.userId, session.shopId)
+    if (!member) throw forbidden('您已不是该酒店的员工，请重新选择酒店')
+    if (!member.roles.some((r) => (access.roles as readonly string[]).includes(r))) {
+      const data = request.routeOptions.config.refusalData?.(request, session.shopId)
+      throw new AppError(403, '当前角色无权使用该功能', undefined, data)
+    }
+    request.staff = {
+      userId: session.userId,
+      shopId: session.shopId,
+      roles: member.roles,
+      mainRole: member.mainRole,
+    }
+  })
+}
+
+/** The caller's staff context on a route declared for staff (the hook has guaranteed it). */
+export function staffOf(request: FastifyRequest): StaffContext {
+  if (!request.staff) throw new AppError(401, NOT_SIGNED_IN)
+  return request.staff
+}
+
+export function sessionOf(request: FastifyRequest): Session {
+  if (!request.session) throw new AppError(401, NOT_SIGNED_IN)
+  return request.session
+}

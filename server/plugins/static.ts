@@ -1,0 +1,35 @@
+// Serves the built app: fingerprinted assets are cached for good, index.html never, and
+// page addresses of the app fall back to index.html.
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { isApiPath } from './errors'
+
+export async function registerStatic(app: FastifyInstance, staticDir: string | false): Promise<void> {
+  const root = staticDir ? path.resolve(staticDir) : ''
+  const haveApp = Boolean(root) && existsSync(path.join(root, 'index.html'))
+  if (haveApp) {
+    await app.register(fastifyStatic, {
+      root,
+      index: ['index.html'],
+      wildcard: true,
+      setHeaders(res, filePath) {
+        const rel = path.relative(root, filePath).split(path.sep).join('/')
+        if (rel.startsWith('assets/')) res.header('cache-control', 'public, max-age=31536000, immutable')
+        else if (rel === 'index.html') res.header('cache-control', 'no-cache')
+      },
+    })
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) return reply.code(200).send({ code: 404, msg: '接口不存在' })
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      /text\/html/.test(request.headers.accept ?? '')
+    if (haveApp && wantsPage && !request.url.startsWith('/assets/')) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html')
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+}

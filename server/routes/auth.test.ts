@@ -1,0 +1,257 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Server } from '../app'
+import { aesEncrypt } from '../services/aes'
+import { client, DEMO_PASSWORD, login, passCaptcha, signIn, testServer } from '../testing'
+
+const BOSS = '13800000001' // both hotels
+const MANAGER = '13800000002' // hotel 1001
+const ATTENDANT = '13800000004' // hotel 1001, room only
+
+let clock: { t: Date }
+let server: Server
+
+beforeEach(async () => {
+  clock = { t: new Date(2025, 4, 10, 9, 30, 0) }
+  server = await testServer({ now: () => clock.t })
+})
+afterEach(() => server.close())
+
+const advance = (ms: number) => {
+  clock.t = new Date(clock.t.getTime() + ms)
+}
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+
+describe('sign-in', () => {
+  it('signs a one-hotel account in with its hotel chosen, and the session reads the staff record', async () => {
+    const reply = await login(server, MANAGER)
+    expect(reply).toMatchObject({ code: 200, data: { needSelect: false, shopId: '1001' } })
+    expect(reply.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+
+    const me = await client(server, reply.data.token).get('/front/shop/currentUser')
+    expect(me).toMatchObject({
+      code: 200,
+      data: {
+        roles: 'manager',
+        roleList: ['manager'],
+        roomOnly: false,
+        mainRole: 'manager',
+        nickName: '周经理',
+        realName: '周舟',
+        mobile: MANAGER,
+        userId: '20002',
+        shopId: '1001',
+      },
+    })
+    const info = await client(server, reply.data.token).get('/front/user/getLoginInfo')
+    expect(info).toMatchObject({ code: 200, data: { avatar: '', nickname: '周经理', mobile: MANAGER } })
+  })
+
+  it('keeps only a hash of the token in the database', async () => {
+    const { data } = await login(server, MANAGER)
+    const rows = server.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    expect(rows).toHaveLength(1)
+    expect(rows[0]!.token_hash).toMatch(/^[0-9a-f]{64}$/)
+    expect(JSON.stringify(rows)).not.toContain(data.token)
+  })
+
+  it.each([
+    ['wrong password', MANAGER, 'Lz1234567'],
+    ['unknown mobile', '13900000000', DEMO_PASSWORD],
+    ['password with a trailing blank', MANAGER, `${DEMO_PASSWORD} `],
+  ])('refuses a %s with the same message', async (_case, mobile, password) => {
+    const reply = await login(server, mobile, password)
+    expect(reply.code).not.toBe(200)
+    expect(reply.msg).toBe('手机号或密码错误')
+    expect(reply.data).toBeUndefined()
+  })
+
+  it('asks an account of two hotels to choose, and refuses the staff record until it has', async () => {
+    const reply = await login(server, BOSS)
+    expect(reply.data).toMatchObject({ needSelect: true })
+    const api = client(server, reply.data.token)
+
+    const before = await api.get('/front/shop/currentUser')
+    expect(before.code).not.toBe(200)
+    expect(before.code).not.toBe(401)
+    expect(before.msg).toBe('请先选择酒店')
+
+    const list = await api.get('/front/shop/getShopList')
+    expect(list.data).toEqual([
+      { shopId: '1001', shopName: '岚舟·西湖湖畔酒店', roomCount: 40 },
+      { shopId: '1002', shopName: '岚舟·滨江商务酒店', roomCount: 70 },
+    ])
+    expect((await api.post('/front/shop/selectShop', { shopId: '1002' })).code).toBe(200)
+    expect((await api.get('/front/shop/currentUser')).data).toMatchObject({ shopId: '1002', roles: 'boss' })
+  })
+})
+
+describe('captcha verification on login', () => {
+  const attempt = (captchaVerification?: string) =>
+    client(server).postJson('/front/shop/loginByMobile', {
+      mobile: MANAGER,
+      password: DEMO_PASSWORD,
+      ...(captchaVerification === undefined ? {} : { captchaVerification }),
+    })
+
+  it.each([
+    ['missing', undefined, '请先完成安全验证'],
+    ['empty', '', '请先完成安全验证'],
+    ['forged', 'bm90IGEgcmVhbCB2ZXJpZmljYXRpb24=', '验证码已失效，请重新验证'],
+  ])('refuses a %s verification', async (_case, value, msg) => {
+    const reply = await attempt(value)
+    expect(reply).toMatchObject({ code: 400, msg })
+  })
+
+  it('refuses a verification built with the right key for a challenge that was never passed', async () => {
+    const got = await client(server).postJson('/front/captcha/get', { captchaType: 'blockPuzzle' })
+    const { token, secretKey } = got.repData
+    const points = server.services.captcha.answer(token)!.points
+    const forged = aesEncrypt(`${token}---${JSON.stringify(points)}`, secretKey)
+    expect((await attempt(forged)).msg).toBe('验证码已失效，请重新验证')
+  })
+
+  it('accepts a verification once', async () => {
+    const v = await passCaptcha(server)
+    expect((await attempt(v)).code).toBe(200)
+    expect(await attempt(v)).toMatchObject({ code: 400, msg: '验证码已失效，请重新验证' })
+  })
+
+  it('spends the verification even when the password is wrong', async () => {
+    const v = await passCaptcha(server)
+    const bad = await client(server).postJson('/front/shop/loginByMobile', {
+      mobile: MANAGER,
+      password: 'wrong-one',
+      captchaVerification: v,
+    })
+    expect(bad.msg).toBe('手机号或密码错误')
+    expect((await attempt(v)).msg).toBe('验证码已失效，请重新验证')
+  })
+
+  it('lets a verification expire after two minutes', async () => {
+    const fresh = await passCaptcha(server)
+    const stale = await passCaptcha(server)
+    advance(2 * MINUTE - 1000)
+    expect((await attempt(fresh)).code).toBe(200)
+    advance(2000)
+    expect((await attempt(stale)).msg).toBe('验证码已失效，请重新验证')
+  })
+})
+
+describe('rate limits', () => {
+  const rebuild = async (limits: object) => {
+    await server.close()
+    server = await testServer({ now: () => clock.t, settings: { limits } })
+  }
+
+  it('stops login attempts on one mobile number until the window has passed', async () => {
+    await rebuild({ loginPerMobile: { max: 3, windowMs: 10 * MINUTE } })
+    for (let i = 0; i < 3; i++) expect((await login(server, MANAGER, 'wrong')).msg).toBe('手机号或密码错误')
+    const blocked = await login(server, MANAGER)
+    expect(blocked.code).toBe(429)
+    expect(blocked.data).toBeUndefined()
+    // Another number is not affected.
+    expect((await login(server, ATTENDANT)).code).toBe(200)
+    advance(10 * MINUTE)
+    expect((await login(server, MANAGER)).code).toBe(200)
+  })
+
+  it('limits captcha requests per address, in the captcha reply shape', async () => {
+    await rebuild({ captchaPerIp: { max: 5, windowMs: MINUTE } })
+    const api = client(server, undefined, '10.0.0.7')
+    for (let i = 0; i < 5; i++) expect((await api.postJson('/front/captcha/get', {})).repCode).toBe('0000')
+    const blocked = await api.postJson('/front/captcha/get', {})
+    expect(blocked.repCode).not.toBe('0000')
+    expect(blocked.repMsg).toBeTruthy()
+    expect((await client(server, undefined, '10.0.0.8').postJson('/front/captcha/get', {})).repCode).toBe(
+      '0000',
+    )
+  })
+})
+
+describe('sessions', () => {
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'x'.repeat(43)],
+  ])('answers code 401 with %s', async (_case, token) => {
+    for (const url of ['/front/shop/currentUser', '/front/shop/getShopList', '/front/shopDailyStatistic/']) {
+      const reply = await client(server, token).get(url)
+      expect(reply.code).toBe(401)
+      expect(reply.msg).toBeTruthy()
+    }
+  })
+
+  it('ends a session left idle for longer than 12 hours', async () => {
+    const token = await signIn(server, MANAGER)
+    const api = client(server, token)
+    advance(11 * HOUR)
+    expect((await api.get('/front/shop/currentUser')).code).toBe(200)
+    advance(11 * HOUR) // 22 h after sign-in, 11 h after the last use
+    expect((await api.get('/front/shop/currentUser')).code).toBe(200)
+    advance(12 * HOUR + MINUTE)
+    expect((await api.get('/front/shop/currentUser')).code).toBe(401)
+    // Gone for good, not just refused once.
+    advance(-HOUR)
+    expect((await api.get('/front/shop/currentUser')).code).toBe(401)
+  })
+
+  it('ends a session 30 days after sign-in however busy it is', async () => {
+    const token = await signIn(server, MANAGER)
+    const api = client(server, token)
+    // Used every 8 hours: never idle for long, so only the 30-day cap can end it.
+    for (let step = 0; step < 90; step++) {
+      advance(8 * HOUR)
+      expect((await api.get('/front/shop/currentUser')).code).toBe(200)
+    }
+    advance(MINUTE)
+    expect((await api.get('/front/shop/currentUser')).code).toBe(401)
+  })
+})
+
+describe('hotel scope and roles', () => {
+  it('refuses to enter a hotel the account does not work in, and keeps the current one', async () => {
+    const token = await signIn(server, MANAGER)
+    const api = client(server, token)
+    for (const shopId of ['1002', '9999']) {
+      const reply = await api.post('/front/shop/selectShop', { shopId })
+      expect(reply.code).toBe(403)
+      expect(reply.msg).toBeTruthy()
+    }
+    expect((await api.get('/front/shop/currentUser')).data.shopId).toBe('1001')
+    expect((await api.get('/front/shopDailyStatistic/')).data.shopName).toBe('岚舟·西湖湖畔酒店')
+  })
+
+  it('reports the figures of the chosen hotel only', async () => {
+    server.db.exec(`DELETE FROM orders`)
+    const add = server.db.prepare(
+      `INSERT INTO orders (order_no, shop_id, business_line, amount_cents, status, created_at, pay_time)
+       VALUES (?, ?, 'market', ?, 'paid', '2025-05-10 08:00:00', '2025-05-10 08:00:00')`,
+    )
+    add.run('A1', 1001, 1250)
+    add.run('B1', 1002, 99900)
+    add.run('B2', 1002, 100)
+    const token = await signIn(server, BOSS, 1001)
+    const api = client(server, token)
+    expect((await api.get('/front/shopDailyStatistic/')).data).toMatchObject({
+      shopName: '岚舟·西湖湖畔酒店',
+      marketOrderCount: 1,
+      marketAmount: '12.50',
+    })
+    await api.post('/front/shop/selectShop', { shopId: 1002 })
+    expect((await api.get('/front/shopDailyStatistic')).data).toMatchObject({
+      shopName: '岚舟·滨江商务酒店',
+      marketOrderCount: 2,
+      marketAmount: '1000.00',
+    })
+  })
+
+  it('keeps room attendants away from the figures but tells them the hotel', async () => {
+    const token = await signIn(server, ATTENDANT)
+    const api = client(server, token)
+    expect((await api.get('/front/shop/currentUser')).data).toMatchObject({ roles: 'room', roomOnly: true })
+    const stats = await api.get('/front/shopDailyStatistic/')
+    expect(stats.code).toBe(403)
+    expect(Object.keys(stats.data).sort()).toEqual(['shopLogo', 'shopName'])
+    expect(stats.data.shopName).toBe('岚舟·西湖湖畔酒店')
+  })
+})

@@ -1,0 +1,52 @@
+import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { PUBLIC } from '../plugins/auth'
+import { badRequest, forbidden, ok, tooMany } from '../lib/errors'
+import { verifyPassword } from '../services/passwords'
+import { findUserByMobile, staffMemberships } from '../services/staff'
+import { deviceSummary, type AppContext } from '../context'
+
+export const MOBILE_PATTERN = '^1[3-9]\\d{9}$'
+
+const LoginBody = Type.Object({
+  mobile: Type.String({ pattern: MOBILE_PATTERN, description: '手机号' }),
+  password: Type.String({ minLength: 1, maxLength: 64, description: '登录密码' }),
+  captchaVerification: Type.Optional(Type.String({ maxLength: 512, description: '安全验证' })),
+})
+
+export const CAPTCHA_STALE = '验证码已失效，请重新验证'
+export const BAD_CREDENTIALS = '手机号或密码错误'
+
+export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { captcha, limiter, sessions } = ctx.services
+  const { limits } = ctx.settings
+
+  app.post<{ Body: Static<typeof LoginBody> }>(
+    '/front/shop/loginByMobile',
+    { config: { access: PUBLIC }, schema: { body: LoginBody } },
+    async (request) => {
+      const { mobile, password, captchaVerification } = request.body
+      const ipOk = limiter.hit(`login-ip:${request.ip}`, limits.loginPerIp)
+      const mobileOk = limiter.hit(`login-mobile:${mobile}`, limits.loginPerMobile)
+      if (!ipOk || !mobileOk) throw tooMany('登录尝试过于频繁，请稍后再试')
+      // The verification is spent before the password is looked at: every attempt costs a captcha.
+      if (!captchaVerification) throw badRequest('请先完成安全验证')
+      if (!captcha.consume(captchaVerification)) throw badRequest(CAPTCHA_STALE)
+
+      const user = findUserByMobile(ctx.db, mobile)
+      const valid = await verifyPassword(password, user?.password_hash ?? ctx.dummyHash)
+      if (!user || !valid) throw badRequest(BAD_CREDENTIALS)
+      if (user.status !== 1) throw forbidden('账号已停用，请联系门店管理员')
+
+      const shops = staffMemberships(ctx.db, user.id)
+      if (shops.length === 0) throw forbidden('该账号未关联酒店，请联系门店管理员')
+      const shopId = shops.length === 1 ? shops[0]!.shopId : null
+      const token = sessions.create(user.id, shopId, { ip: request.ip, device: deviceSummary(request.body) })
+      request.log.info({ userId: user.id, shopId }, 'staff signed in')
+      return ok(
+        { token, needSelect: shopId === null, shopId: shopId === null ? '' : String(shopId) },
+        '登录成功',
+      )
+    },
+  )
+}

@@ -1,0 +1,295 @@
+// Click-word captcha: a picture with Chinese characters, three of which must be tapped in order.
+// The words and their positions exist only here (memory) and as pixels in the picture.
+import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas'
+import { createHash, randomBytes, randomInt } from 'node:crypto'
+import { createRequire } from 'node:module'
+import path from 'node:path'
+import { aesDecrypt, aesEncrypt } from './aes'
+
+export const FRAME_WIDTH = 310
+export const FRAME_HEIGHT = 155
+const TARGETS = 3
+const DECOYS = 2
+
+const FONT_FAMILY = 'LzCaptcha'
+let fontReady = false
+
+export function registerCaptchaFont(): void {
+  if (fontReady) return
+  const require = createRequire(import.meta.url)
+  const pkgDir = path.dirname(require.resolve('@fontsource/noto-sans-sc/package.json'))
+  const file = path.join(pkgDir, 'files', 'noto-sans-sc-chinese-simplified-700-normal.woff2')
+  if (!GlobalFonts.registerFromPath(file, FONT_FAMILY)) throw new Error(`cannot load captcha font ${file}`)
+  fontReady = true
+}
+
+// Common characters that the bundled simplified-Chinese subset draws (checked by a test).
+export const WORD_POOL = Array.from(
+  '天地山水日月风云花草春夏秋冬东南西北金木火土高长大小多少上下左右前后来去年时早晚明清白红黄蓝绿星河湖海江田林石竹松梅兰菊雨雪光影书画诗文乐歌舞茶饭米果鱼鸟马牛羊龙虎安心平静福喜美好家门路桥城乡国民生活学习工作朋友休息开关走飞看听说笑',
+)
+
+export interface Point {
+  x: number
+  y: number
+}
+
+interface Glyph {
+  char: string
+  x: number
+  y: number
+  size: number
+  angle: number
+  color: string
+}
+
+interface Challenge {
+  token: string
+  secretKey: string
+  words: string[]
+  targets: Glyph[]
+  expiresAt: number
+}
+
+export interface IssuedChallenge {
+  token: string
+  secretKey: string
+  wordList: string[]
+  originalImageBase64: string
+}
+
+export type CheckResult =
+  { ok: true; captchaVerification: string } | { ok: false; reason: 'expired' | 'wrong' }
+
+const KEY_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789'
+const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
+
+function randomText(length: number): string {
+  let s = ''
+  for (let i = 0; i < length; i++) s += KEY_ALPHABET[randomInt(KEY_ALPHABET.length)]
+  return s
+}
+
+const rand = (min: number, max: number) => min + Math.random() * (max - min)
+
+function hsl(h: number, s: number, l: number, a = 1): string {
+  return `hsla(${Math.round(h)}, ${Math.round(s)}%, ${Math.round(l)}%, ${a})`
+}
+
+function pickDistinct(count: number): string[] {
+  const pool = [...WORD_POOL]
+  const out: string[] = []
+  while (out.length < count) out.push(pool.splice(randomInt(pool.length), 1)[0]!)
+  return out
+}
+
+/** Places glyph centres apart from each other so that no two characters overlap. */
+function layout(chars: string[]): Glyph[] {
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const glyphs: Glyph[] = []
+    for (const char of chars) {
+      const size = randomInt(26, 33)
+      let placed = false
+      for (let tries = 0; tries < 60 && !placed; tries++) {
+        const x = rand(size * 0.8, FRAME_WIDTH - size * 0.8)
+        const y = rand(size * 0.8, FRAME_HEIGHT - size * 0.8)
+        if (glyphs.every((g) => Math.hypot(g.x - x, g.y - y) > (g.size + size) * 0.85)) {
+          glyphs.push({
+            char,
+            x,
+            y,
+            size,
+            angle: rand(-0.6, 0.6),
+            color: hsl(rand(0, 360), rand(55, 85), rand(22, 40)),
+          })
+          placed = true
+        }
+      }
+      if (!placed) break
+    }
+    if (glyphs.length === chars.length) return glyphs
+  }
+  throw new Error('captcha layout failed')
+}
+
+function drawBackground(g: SKRSContext2D): void {
+  const hue = rand(0, 360)
+  const grad = g.createLinearGradient(0, rand(0, FRAME_HEIGHT), FRAME_WIDTH, rand(0, FRAME_HEIGHT))
+  grad.addColorStop(0, hsl(hue, rand(40, 70), rand(80, 90)))
+  grad.addColorStop(0.5, hsl(hue + rand(40, 120), rand(40, 70), rand(78, 90)))
+  grad.addColorStop(1, hsl(hue + rand(150, 220), rand(40, 70), rand(80, 92)))
+  g.fillStyle = grad
+  g.fillRect(0, 0, FRAME_WIDTH, FRAME_HEIGHT)
+  for (let i = 0; i < 9; i++) {
+    const x = rand(0, FRAME_WIDTH)
+    const y = rand(0, FRAME_HEIGHT)
+    const r = rand(12, 60)
+    const radial = g.createRadialGradient(x, y, 0, x, y, r)
+    radial.addColorStop(0, hsl(rand(0, 360), 70, 70, 0.45))
+    radial.addColorStop(1, hsl(rand(0, 360), 70, 80, 0))
+    g.fillStyle = radial
+    g.beginPath()
+    g.arc(x, y, r, 0, Math.PI * 2)
+    g.fill()
+  }
+  for (let i = 0; i < 6; i++) {
+    g.strokeStyle = hsl(rand(0, 360), 50, rand(45, 70), 0.5)
+    g.lineWidth = rand(0.8, 2.2)
+    g.beginPath()
+    g.moveTo(rand(-20, FRAME_WIDTH / 3), rand(0, FRAME_HEIGHT))
+    g.bezierCurveTo(
+      rand(0, FRAME_WIDTH),
+      rand(0, FRAME_HEIGHT),
+      rand(0, FRAME_WIDTH),
+      rand(0, FRAME_HEIGHT),
+      rand((FRAME_WIDTH * 2) / 3, FRAME_WIDTH + 20),
+      rand(0, FRAME_HEIGHT),
+    )
+    g.stroke()
+  }
+  for (let i = 0; i < 260; i++) {
+    g.fillStyle = hsl(rand(0, 360), 40, rand(30, 80), rand(0.25, 0.7))
+    g.fillRect(rand(0, FRAME_WIDTH), rand(0, FRAME_HEIGHT), rand(1, 2.5), rand(1, 2.5))
+  }
+}
+
+function drawGlyph(g: SKRSContext2D, glyph: Glyph): void {
+  g.save()
+  g.translate(glyph.x, glyph.y)
+  g.rotate(glyph.angle)
+  g.font = `${glyph.size}px ${FONT_FAMILY}`
+  g.textAlign = 'center'
+  g.textBaseline = 'middle'
+  g.lineWidth = 3
+  g.strokeStyle = 'rgba(255,255,255,0.75)'
+  g.strokeText(glyph.char, 0, 0)
+  g.fillStyle = glyph.color
+  g.fillText(glyph.char, 0, 0)
+  g.restore()
+}
+
+/** Renders characters on the captcha background; exposed for the glyph coverage test. */
+export function renderPicture(glyphs: readonly Glyph[], withBackground = true): Buffer {
+  registerCaptchaFont()
+  const canvas = createCanvas(FRAME_WIDTH, FRAME_HEIGHT)
+  const g = canvas.getContext('2d')
+  if (withBackground) drawBackground(g)
+  for (const glyph of glyphs) drawGlyph(g, glyph)
+  if (withBackground) {
+    // A few strokes across the characters make simple template matching harder.
+    for (let i = 0; i < 3; i++) {
+      g.strokeStyle = hsl(rand(0, 360), 60, rand(35, 60), 0.55)
+      g.lineWidth = rand(1, 1.8)
+      g.beginPath()
+      g.moveTo(0, rand(0, FRAME_HEIGHT))
+      g.quadraticCurveTo(rand(0, FRAME_WIDTH), rand(0, FRAME_HEIGHT), FRAME_WIDTH, rand(0, FRAME_HEIGHT))
+      g.stroke()
+    }
+  }
+  return canvas.toBuffer('image/png')
+}
+
+export function parsePoints(text: string): Point[] | null {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!Array.isArray(value) || value.length !== TARGETS) return null
+  const points: Point[] = []
+  for (const p of value) {
+    if (typeof p !== 'object' || p === null) return null
+    const { x, y } = p as Record<string, unknown>
+    if (typeof x !== 'number' || typeof y !== 'number' || !Number.isFinite(x) || !Number.isFinite(y))
+      return null
+    points.push({ x, y })
+  }
+  return points
+}
+
+export class CaptchaService {
+  private challenges = new Map<string, Challenge>()
+  private verifications = new Map<string, { token: string; expiresAt: number }>()
+
+  constructor(
+    private readonly now: () => number,
+    private readonly opts: { challengeTtlMs: number; verificationTtlMs: number; maxPending: number },
+  ) {
+    registerCaptchaFont()
+  }
+
+  issue(): IssuedChallenge {
+    this.sweep()
+    const chars = pickDistinct(TARGETS + DECOYS)
+    const glyphs = layout(chars)
+    const image = renderPicture(glyphs)
+    const challenge: Challenge = {
+      token: randomBytes(16).toString('hex'),
+      secretKey: randomText(16),
+      words: chars.slice(0, TARGETS),
+      targets: glyphs.slice(0, TARGETS),
+      expiresAt: this.now() + this.opts.challengeTtlMs,
+    }
+    this.challenges.set(challenge.token, challenge)
+    return {
+      token: challenge.token,
+      secretKey: challenge.secretKey,
+      wordList: challenge.words,
+      originalImageBase64: image.toString('base64'),
+    }
+  }
+
+  /**
+   * Checks the taps of a challenge; a challenge is checked once, whatever the outcome.
+   * On success the verification is aes(token + "---" + the point text as received), as the app builds it.
+   */
+  check(token: string, pointJson: string): CheckResult {
+    const challenge = this.challenges.get(token)
+    if (!challenge) return { ok: false, reason: 'expired' }
+    this.challenges.delete(token)
+    if (challenge.expiresAt <= this.now()) return { ok: false, reason: 'expired' }
+    const text = aesDecrypt(pointJson, challenge.secretKey)
+    const points = text === null ? null : parsePoints(text)
+    if (!points || text === null) return { ok: false, reason: 'wrong' }
+    const hit = challenge.targets.every(
+      (g, i) => Math.hypot(points[i]!.x - g.x, points[i]!.y - g.y) <= g.size * 0.8,
+    )
+    if (!hit) return { ok: false, reason: 'wrong' }
+    const captchaVerification = aesEncrypt(`${challenge.token}---${text}`, challenge.secretKey)
+    this.verifications.set(sha256(captchaVerification), {
+      token: challenge.token,
+      expiresAt: this.now() + this.opts.verificationTtlMs,
+    })
+    return { ok: true, captchaVerification }
+  }
+
+  /** Accepts a verification once, while it is fresh. */
+  consume(captchaVerification: string): boolean {
+    const key = sha256(captchaVerification)
+    const entry = this.verifications.get(key)
+    if (!entry) return false
+    this.verifications.delete(key)
+    return entry.expiresAt > this.now()
+  }
+
+  /** For tests: the centres of the three words, in tap order, in the 310×155 frame, and the key. */
+  answer(token: string): { points: Point[]; words: string[]; secretKey: string } | undefined {
+    const c = this.challenges.get(token)
+    if (!c) return undefined
+    return {
+      points: c.targets.map((g) => ({ x: Math.round(g.x), y: Math.round(g.y) })),
+      words: [...c.words],
+      secretKey: c.secretKey,
+    }
+  }
+
+  private sweep(): void {
+    const t = this.now()
+    for (const [k, c] of this.challenges) if (c.expiresAt <= t) this.challenges.delete(k)
+    for (const [k, v] of this.verifications) if (v.expiresAt <= t) this.verifications.delete(k)
+    // Insertion order is age order: drop the oldest when flooded.
+    while (this.challenges.size >= this.opts.maxPending) {
+      this.challenges.delete(this.challenges.keys().next().value!)
+    }
+  }
+}

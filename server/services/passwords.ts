@@ -1,0 +1,32 @@
+// Salted scrypt hashes, stored as "scrypt$N$r$p$salt$hash" so the cost can change without a migration.
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+
+const KEYLEN = 32
+
+function derive(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(
+      password.normalize('NFC'),
+      salt,
+      KEYLEN,
+      { N, r, p, maxmem: 256 * N * r + 1024 * 1024 },
+      (err, key) => (err ? reject(err) : resolve(key)),
+    )
+  })
+}
+
+export async function hashPassword(password: string, cost = 16384): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await derive(password, salt, cost, 8, 1)
+  return ['scrypt', cost, 8, 1, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number]
+  const salt = Buffer.from(parts[4]!, 'base64')
+  const expected = Buffer.from(parts[5]!, 'base64')
+  const actual = await derive(password, salt, N, r, p)
+  return actual.length === expected.length && timingSafeEqual(actual, expected)
+}

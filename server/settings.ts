@@ -1,0 +1,119 @@
+// Server settings: defaults, overridable from the environment (main.ts) or by callers (tests).
+
+export interface Limit {
+  max: number
+  windowMs: number
+}
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  /** Public base address (scheme://host:port) used in absolute links such as package downloads; derived from the request when empty. */
+  publicUrl: string
+  /** Password given to every demo account when the demo data is first created. */
+  demoPassword: string
+  /** Days of demo orders generated on first start (ending today). */
+  demoDays: number
+  sessionIdleMs: number
+  sessionAbsoluteMs: number
+  /** scrypt cost parameter N for new password hashes (stored with each hash). */
+  passwordCost: number
+  captcha: {
+    challengeTtlMs: number
+    verificationTtlMs: number
+    maxPending: number
+  }
+  sms: {
+    codeTtlMs: number
+    resendIntervalMs: number
+    maxAttempts: number
+    dailyMax: number
+  }
+  limits: {
+    loginPerIp: Limit
+    loginPerMobile: Limit
+    captchaPerIp: Limit
+    smsPerIp: Limit
+    resetPerIp: Limit
+    payPerShop: Limit
+  }
+}
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+
+export const defaultSettings: Settings = {
+  port: 8080,
+  host: '127.0.0.1',
+  dataDir: './data',
+  publicUrl: '',
+  demoPassword: 'Lz123456',
+  demoDays: 120,
+  sessionIdleMs: 12 * HOUR,
+  sessionAbsoluteMs: 30 * DAY,
+  passwordCost: 16384,
+  captcha: {
+    challengeTtlMs: 2 * MINUTE,
+    verificationTtlMs: 2 * MINUTE,
+    maxPending: 5000,
+  },
+  sms: {
+    codeTtlMs: 5 * MINUTE,
+    resendIntervalMs: MINUTE,
+    maxAttempts: 5,
+    dailyMax: 10,
+  },
+  limits: {
+    loginPerIp: { max: 30, windowMs: 10 * MINUTE },
+    loginPerMobile: { max: 10, windowMs: 10 * MINUTE },
+    captchaPerIp: { max: 60, windowMs: MINUTE },
+    smsPerIp: { max: 10, windowMs: 10 * MINUTE },
+    resetPerIp: { max: 20, windowMs: 10 * MINUTE },
+    payPerShop: { max: 60, windowMs: MINUTE },
+  },
+}
+
+export type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? DeepPartial<T[K]> : T[K] }
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function merge<T>(base: T, over: unknown): T {
+  if (!isPlainObject(over) || !isPlainObject(base)) return (over === undefined ? base : over) as T
+  const out: Record<string, unknown> = { ...base }
+  for (const [k, v] of Object.entries(over)) {
+    if (v === undefined) continue
+    out[k] = isPlainObject(v) && isPlainObject(out[k]) ? merge(out[k], v) : v
+  }
+  return out as T
+}
+
+export function resolveSettings(...overrides: (DeepPartial<Settings> | undefined)[]): Settings {
+  return overrides.reduce<Settings>((acc, o) => merge(acc, o), defaultSettings)
+}
+
+function num(v: string | undefined): number | undefined {
+  if (v === undefined || v.trim() === '') return undefined
+  const n = Number(v)
+  if (!Number.isFinite(n)) throw new Error(`not a number: ${v}`)
+  return n
+}
+
+/** Settings named by environment variables; unset ones keep their defaults. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv): DeepPartial<Settings> {
+  const idleHours = num(env.SESSION_IDLE_HOURS)
+  const maxDays = num(env.SESSION_MAX_DAYS)
+  return {
+    port: num(env.PORT),
+    host: env.HOST || undefined,
+    dataDir: env.DATA_DIR || undefined,
+    publicUrl: env.PUBLIC_URL || undefined,
+    demoPassword: env.DEMO_PASSWORD || undefined,
+    demoDays: num(env.DEMO_DAYS),
+    sessionIdleMs: idleHours === undefined ? undefined : idleHours * HOUR,
+    sessionAbsoluteMs: maxDays === undefined ? undefined : maxDays * DAY,
+  }
+}
