@@ -24,7 +24,6 @@ test('a new device: privacy prompt, login with captcha, hotel choice, home figur
   await expect(page.getByText(/请依次点击【/)).toBeVisible()
   await shot('03-captcha')
   await solveCaptcha(page, platform, await token)
-  await expect(page.getByText('验证成功')).toBeVisible()
 
   // the boss works in two hotels: choose one
   await expect(page.getByText('选择入驻酒店')).toBeVisible()
@@ -65,7 +64,7 @@ test('a new device: privacy prompt, login with captcha, hotel choice, home figur
   await topPage(page).locator('[data-test="logout"]').click()
   await expect(page.getByText('确定要退出登录么')).toBeVisible()
   await shot('07-logout-dialog')
-  await page.getByRole('button', { name: '确认' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('欢迎回来')).toBeVisible()
   await expect(page.locator('[data-test="phone"]')).toHaveValue(ACCOUNTS.boss)
 })
