@@ -53,6 +53,12 @@ test('a new device: privacy prompt, login with captcha, hotel choice, home figur
   await home.getByText('订单列表').click()
   await expect(page.getByText('功能暂未开放')).toBeVisible()
 
+  // the browser's back button leaves hotel selection without changing the hotel; the home page kept its state
+  await home.getByRole('button', { name: '切换' }).click()
+  await expect(page.getByText('选择入驻酒店')).toBeVisible()
+  await page.goBack()
+  await expect(topPage(page).locator('.income-total')).toHaveText(total!)
+
   // switch to the other hotel
   await home.getByRole('button', { name: '切换' }).click()
   await expect(page.getByText('选择入驻酒店')).toBeVisible()
