@@ -4,6 +4,7 @@ import type { PageLoader } from '@/platform/web/pageStack'
 export const pageRegistry: Record<string, PageLoader> = {
   'pages/index': () => import('./index/IndexPage.vue'),
   'pages/login/login': () => import('./login/login/LoginPage.vue'),
+  'pages/login/resetPwd': () => import('./login/resetPwd/ResetPwdPage.vue'),
   'pages/login/selectHotel': () => import('./login/selectHotel/SelectHotelPage.vue'),
 }
 
