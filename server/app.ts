@@ -1,6 +1,6 @@
 // Builds the platform server: database, services and routes. Not listening yet: main.ts listens,
 // tests use app.inject or listen on port 0.
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
@@ -16,10 +16,18 @@ import { CaptchaService } from './services/captcha'
 import { hashPassword } from './services/passwords'
 import { RateLimiter } from './services/rate-limiter'
 import { SessionService } from './services/sessions'
+import { CollectService, type PaymentGateway } from './services/payments'
+import { QrcodeService } from './services/qrcodes'
+import { SandboxGateway } from './services/sandbox-gateway'
+import { OutboxGateway, SmsService, type SmsGateway } from './services/sms'
 import { authRoutes } from './routes/auth'
 import { captchaRoutes } from './routes/captcha'
 import { fileRoutes } from './routes/files'
 import { shopRoutes } from './routes/shop'
+import { passwordRoutes } from './routes/password'
+import { payRoutes } from './routes/pay'
+import { qrcodeRoutes } from './routes/qrcode'
+import { versionRoutes } from './routes/versions'
 import type { AppContext, Services } from './context'
 
 export type { Services } from './context'
@@ -37,6 +45,10 @@ export interface BuildOptions {
   /** Create the demo data when missing (default true). */
   seed?: boolean
   logger?: FastifyServerOptions['logger']
+  /** Replaces the sandbox payment gateway. */
+  paymentGateway?: PaymentGateway
+  /** Replaces the local SMS outbox. */
+  smsGateway?: SmsGateway
 }
 
 export interface Server {
@@ -80,10 +92,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
     })
   }
 
+  // The SMS outbox logs through the server's logger, which exists only once Fastify is built.
+  const logRef: { current?: FastifyBaseLogger } = {}
+  const payments = options.paymentGateway ?? new SandboxGateway(db, now)
+  const smsGateway = options.smsGateway ?? new OutboxGateway(db, now, () => logRef.current)
   const services: Services = {
     captcha: new CaptchaService(nowMs, settings.captcha),
     sessions: new SessionService(db, nowMs, settings.sessionIdleMs, settings.sessionAbsoluteMs),
     limiter: new RateLimiter(nowMs),
+    payments,
+    collect: new CollectService(db, payments, now),
+    qrcodes: new QrcodeService(db, now),
+    sms: new SmsService(db, smsGateway, nowMs, settings.sms),
     demo: { topUp: () => topUpDemoOrders(db, now(), settings.demoDays) },
   }
   const ctx: AppContext = {
@@ -100,6 +120,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, allErrors: false } },
   })
+  logRef.current = app.log
   registerErrorHandling(app)
   registerAuth(app, { db, sessions: services.sessions })
   await app.register(formbody)
@@ -109,6 +130,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
       authRoutes(api, ctx)
       shopRoutes(api, ctx)
       fileRoutes(api, ctx)
+      passwordRoutes(api, ctx)
+      payRoutes(api, ctx)
+      qrcodeRoutes(api, ctx)
+      versionRoutes(api, ctx)
     },
     { prefix: API_PREFIX },
   )

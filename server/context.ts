@@ -5,11 +5,19 @@ import type { Settings } from './settings'
 import type { CaptchaService } from './services/captcha'
 import type { RateLimiter } from './services/rate-limiter'
 import type { SessionService } from './services/sessions'
+import type { CollectService, PaymentGateway } from './services/payments'
+import type { QrcodeService } from './services/qrcodes'
+import type { SmsService } from './services/sms'
 
 export interface Services {
   captcha: CaptchaService
   sessions: SessionService
   limiter: RateLimiter
+  /** The payment gateway in use (the sandbox unless the caller hands in another). */
+  payments: PaymentGateway
+  collect: CollectService
+  qrcodes: QrcodeService
+  sms: SmsService
   demo: {
     /** Adds the demo orders that have come due since the last call; returns how many. */
     topUp(): number

@@ -7,6 +7,7 @@ import path from 'node:path'
 import { addDays, localDate, localDateTime, pad2, parseDay } from '../lib/dates'
 import { hashSeed, mulberry32, pick, randInt, type Rng } from '../lib/random'
 import { hashPassword } from '../services/passwords'
+import { buildZip, storePackage } from '../services/versions'
 import { registerCaptchaFont } from '../services/captcha'
 import type { BusinessLine } from '../services/statistics'
 import { getMeta, setMeta, type DB } from './database'
@@ -371,6 +372,144 @@ async function seedAccounts(db: DB, opts: SeedOptions): Promise<void> {
   })()
 }
 
+const DEVICE_BRANDS = ['街电', '怪兽充电', '小电', '来电']
+const MOVE_TIME = { in: '09:30:00', out: '15:00:00', freeze: '16:00:00' } as const
+
+export const demoQrPrefix = (shopId: number) => (shopId === 1001 ? 'JXLZ' : 'JXBJ')
+export const demoDeviceId = (shopId: number, n: number) => `LZCD${shopId}${String(n).padStart(4, '0')}`
+
+/** Wallets with a short history, QR codes (room codes bound and unbound, other codes) and charging devices. */
+function seedMerchant(db: DB, now: Date): void {
+  const created = localDateTime(now)
+  const today = localDate(now)
+  db.transaction(() => {
+    for (const shop of DEMO_SHOPS) {
+      const rng = mulberry32(hashSeed(`lanzhou-merchant:${shop.id}`))
+      const balance = Math.round(shop.scale * 8_642_035)
+      const frozen = shop.id === 1001 ? 320_000 : 0
+      db.prepare(
+        'INSERT INTO wallets (shop_id, balance_cents, frozen_cents, updated_at) VALUES (?, ?, ?, ?)',
+      ).run(shop.id, balance, frozen, created)
+      // A fortnight of settlements and two withdrawals, ending at today's balance.
+      // Frozen money has left the available balance, like a withdrawal.
+      const moves: {
+        day: string
+        category: 'in' | 'out' | 'freeze'
+        title: string
+        cents: number
+        comment: string
+      }[] = []
+      for (let d = 14; d >= 1; d--) {
+        const day = addDays(today, -d)
+        moves.push({
+          day,
+          category: 'in',
+          title: '订单结算',
+          cents: randInt(rng, 150_000, 900_000),
+          comment: `${day} 订单结算入账`,
+        })
+        if (d === 10 || d === 3) {
+          moves.push({
+            day,
+            category: 'out',
+            title: '提现',
+            cents: -randInt(rng, 1_000_000, 3_000_000),
+            comment: '提现至对公账户',
+          })
+        }
+      }
+      if (frozen)
+        moves.push({
+          day: addDays(today, -1),
+          category: 'freeze',
+          title: '提现冻结',
+          cents: -frozen,
+          comment: '提现审核中',
+        })
+      let after = balance
+      const rows = moves.reverse().map((m) => {
+        const row = { ...m, after }
+        after -= m.cents
+        return row
+      })
+      for (const m of rows.reverse()) {
+        db.prepare(
+          `INSERT INTO wallet_movements (shop_id, category, type_desc, amount_cents, balance_after_cents, comment, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ).run(shop.id, m.category, m.title, m.cents, m.after, m.comment, `${m.day} ${MOVE_TIME[m.category]}`)
+      }
+
+      const rooms = roomNumbers(shop)
+      const prefix = demoQrPrefix(shop.id)
+      const bound = shop.id === 1001 ? 20 : 24
+      const qr = db.prepare(
+        'INSERT INTO qrcodes (shop_id, qrcode, type, room_no, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      for (let i = 1; i <= 30; i++)
+        qr.run(
+          shop.id,
+          `${prefix}${String(i).padStart(4, '0')}`,
+          1,
+          i <= bound ? rooms[i - 1]! : null,
+          created,
+          created,
+        )
+      qr.run(shop.id, `${prefix}0031`, 2, null, created, created)
+      qr.run(shop.id, `${prefix}0032`, 3, null, created, created)
+
+      const devices = shop.id === 1001 ? 5 : 4
+      for (let n = 1; n <= devices; n++) {
+        const type = n % 3 === 0 ? 2 : 1
+        db.prepare(
+          `INSERT INTO devices (shop_id, device_id, device_type, device_name, brand, room_no, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          shop.id,
+          demoDeviceId(shop.id, n),
+          type,
+          type === 1 ? `充电宝柜 ${String.fromCharCode(64 + n)}${n}` : `桌面充电器 ${n} 号`,
+          DEVICE_BRANDS[(n - 1) % DEVICE_BRANDS.length]!,
+          n <= 2 ? rooms[rooms.length - n]! : null,
+          created,
+          created,
+        )
+      }
+    }
+    setMeta(db, 'seed:merchant', created)
+  })()
+}
+
+export const DEMO_VERSIONS = [
+  { code: 111, name: '1.0.11', force: 0, desc: '修复已知问题，提升使用体验' },
+  {
+    code: 113,
+    name: '1.0.13',
+    force: 0,
+    desc: '1. 快捷收款支持更多付款码\n2. 查房登记拍照更快\n3. 修复已知问题',
+  },
+]
+
+/** App versions with real (small) package files, so that the update download can be tried end to end. */
+function seedVersions(db: DB, now: Date, filesDir: string): void {
+  const created = localDateTime(now)
+  for (const v of DEMO_VERSIONS) {
+    const fileName = `lanzhou-merchant-${v.name}.apk`
+    const pkg = buildZip([
+      {
+        name: 'README.txt',
+        content: `岚舟商家 ${v.name} (${v.code})\n本地平台服务器的演示安装包，不可安装。\n`,
+      },
+      { name: 'version.json', content: JSON.stringify({ versionName: v.name, versionCode: v.code }) },
+    ])
+    const { sha256, size } = storePackage(filesDir, fileName, pkg)
+    db.prepare(
+      `INSERT INTO app_versions (app_type, app_channel, version_code, version_name, update_desc, is_force, file_name, sha256, size, created_at)
+       VALUES (1, 2, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(v.code, v.name, v.desc, v.force, fileName, sha256, size, created)
+  }
+  setMeta(db, 'seed:versions', created)
+}
+
 /** Fills what is missing: each step runs once per database; orders are topped up on every call. */
 export async function seedDemo(
   db: DB,
@@ -380,6 +519,14 @@ export async function seedDemo(
   if (!getMeta(db, 'seed:accounts')) {
     await seedAccounts(db, opts)
     seeded.push('accounts')
+  }
+  if (!getMeta(db, 'seed:merchant')) {
+    seedMerchant(db, opts.now)
+    seeded.push('merchant')
+  }
+  if (!getMeta(db, 'seed:versions')) {
+    seedVersions(db, opts.now, opts.filesDir)
+    seeded.push('versions')
   }
   const ordersAdded = topUpDemoOrders(db, opts.now, opts.demoDays)
   return { seeded, ordersAdded }

@@ -1,10 +1,16 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { MANAGEMENT, SIGNED_IN, ANY_STAFF, sessionOf, staffOf } from '../plugins/auth'
-import { forbidden, ok } from '../lib/errors'
+import { badRequest, forbidden, ok } from '../lib/errors'
+import { localDateTime } from '../lib/dates'
 import { findUser, isRoomOnly, staffMembership, staffMemberships } from '../services/staff'
 import { dailyStatistic } from '../services/statistics'
 import { publicUrl, type AppContext } from '../context'
+
+const ProfileBody = Type.Object({
+  nickName: Type.String({ maxLength: 60, description: '昵称' }),
+  realName: Type.String({ maxLength: 60, description: '真实姓名' }),
+})
 
 const SelectBody = Type.Object({
   shopId: Type.String({ pattern: '^\\d{1,12}$', description: '酒店' }),
@@ -61,6 +67,32 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
       shopId: String(staff.shopId),
     })
   })
+
+  app.post<{ Body: Static<typeof ProfileBody> }>(
+    '/front/shop/updateProfile',
+    { config: { access: ANY_STAFF }, schema: { body: ProfileBody } },
+    async (request) => {
+      const nickName = request.body.nickName.trim()
+      const realName = request.body.realName.trim()
+      if (!nickName || !realName) throw badRequest('昵称和真实姓名都要填写')
+      if (nickName.length > 20 || realName.length > 20) throw badRequest('昵称和真实姓名不能超过20个字符')
+      db.prepare('UPDATE users SET nickname = ?, real_name = ?, updated_at = ? WHERE id = ?').run(
+        nickName,
+        realName,
+        localDateTime(ctx.now()),
+        staffOf(request).userId,
+      )
+      return ok({ nickName, realName }, '已保存')
+    },
+  )
+
+  app.get('/hotel/getShopRoomList', { config: { access: ANY_STAFF } }, async (request) =>
+    ok(
+      db
+        .prepare('SELECT id, name FROM room_types WHERE shop_id = ? AND status = 1 ORDER BY sort, id')
+        .all(staffOf(request).shopId),
+    ),
+  )
 
   // The home and account pages read the hotel's name and logo from here too; staff who may not
   // see the figures still get those two in the refusal.
