@@ -26,3 +26,11 @@ const over = [
   ...sizes.routes.map((r) => r.js > BUDGET.routeChunk),
 ].some(Boolean)
 if (over) process.exitCode = 1
+
+const LIGHTHOUSE_BUDGET = 98
+console.log(`\nLighthouse mobile performance (budget ≥ ${LIGHTHOUSE_BUDGET})`)
+const { measureLighthouse } = await import('./lighthouse')
+for (const r of await measureLighthouse(ROOT)) {
+  console.log(`  ${r.screen.padEnd(10)} ${String(r.score).padStart(4)}  ${r.score >= LIGHTHOUSE_BUDGET ? 'ok' : 'UNDER'}`)
+  if (r.score < LIGHTHOUSE_BUDGET) process.exitCode = 1
+}
