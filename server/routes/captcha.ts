@@ -30,7 +30,7 @@ export function captchaRoutes(app: FastifyInstance, ctx: AppContext): void {
     { config, schema: { body: GetBody } },
     async (request) => {
       limit(request.ip)
-      const c = captcha.issue()
+      const c = await captcha.issue()
       return {
         repCode: '0000',
         repMsg: '成功',

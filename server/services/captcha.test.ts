@@ -58,9 +58,9 @@ function fontCodePoints(): Set<number> {
 const encrypt = (points: Point[], key: string) => aesEncrypt(JSON.stringify(points), key)
 
 describe('captcha picture', () => {
-  it('is a 310×155 PNG without any text chunk, with a fresh key and three distinct words', () => {
+  it('is a 310×155 PNG without any text chunk, with a fresh key and three distinct words', async () => {
     const { captcha } = setup()
-    const c = captcha.issue()
+    const c = await captcha.issue()
     const png = Buffer.from(c.originalImageBase64, 'base64')
     expect(c.originalImageBase64.startsWith('data:')).toBe(false)
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG')
@@ -77,19 +77,19 @@ describe('captcha picture', () => {
     expect(c.secretKey).toMatch(/^[\x21-\x7e]{16}$/)
     expect(new Set(c.wordList).size).toBe(3)
     expect(c.wordList.every((w) => WORD_POOL.includes(w))).toBe(true)
-    expect(captcha.issue().secretKey).not.toBe(c.secretKey)
+    expect((await captcha.issue()).secretKey).not.toBe(c.secretKey)
   })
 
-  it('draws every character of the word pool from the bundled font, not a system fallback', () => {
+  it('draws every character of the word pool from the bundled font, not a system fallback', async () => {
     const covered = fontCodePoints()
     expect(covered.size).toBeGreaterThan(5000)
     expect(WORD_POOL.filter((ch) => !covered.has(ch.codePointAt(0)!))).toEqual([])
   })
 
-  it('places the target words inside the picture and apart from each other', () => {
+  it('places the target words inside the picture and apart from each other', async () => {
     const { captcha } = setup()
     for (let i = 0; i < 10; i++) {
-      const { token } = captcha.issue()
+      const { token } = await captcha.issue()
       const { points } = captcha.answer(token)!
       for (const p of points) {
         expect(p.x).toBeGreaterThan(10)
@@ -109,9 +109,9 @@ describe('captcha picture', () => {
 })
 
 describe('captcha check', () => {
-  it('accepts the three centres in order and hands out the verification the app computes', () => {
+  it('accepts the three centres in order and hands out the verification the app computes', async () => {
     const { captcha } = setup()
-    const { token, secretKey } = captcha.issue()
+    const { token, secretKey } = await captcha.issue()
     const { points } = captcha.answer(token)!
     const result = captcha.check(token, encrypt(points, secretKey))
     expect(result).toEqual({
@@ -123,9 +123,9 @@ describe('captcha check', () => {
   it.each<[string, (p: Point[]) => Point[]]>([
     ['slightly off taps', (p) => p.map((q) => ({ x: q.x + 8, y: q.y - 8 }))],
     ['fractional taps', (p) => p.map((q) => ({ x: q.x + 0.4, y: q.y - 0.4 }))],
-  ])('accepts %s', (_case, move) => {
+  ])('accepts %s', async (_case, move) => {
     const { captcha } = setup()
-    const { token, secretKey } = captcha.issue()
+    const { token, secretKey } = await captcha.issue()
     expect(captcha.check(token, encrypt(move(captcha.answer(token)!.points), secretKey)).ok).toBe(true)
   })
 
@@ -135,47 +135,47 @@ describe('captcha check', () => {
     ['only two taps', (p) => p.slice(0, 2)],
     ['four taps', (p) => [...p, p[0]]],
     ['taps without numbers', (p) => p.map((q) => ({ x: String(q.x), y: q.y }))],
-  ])('refuses %s', (_case, alter) => {
+  ])('refuses %s', async (_case, alter) => {
     const { captcha } = setup()
-    const { token, secretKey } = captcha.issue()
+    const { token, secretKey } = await captcha.issue()
     const text = JSON.stringify(alter(captcha.answer(token)!.points))
     expect(captcha.check(token, aesEncrypt(text, secretKey))).toEqual({ ok: false, reason: 'wrong' })
   })
 
-  it('refuses an answer sent in clear or under another key', () => {
+  it('refuses an answer sent in clear or under another key', async () => {
     const { captcha } = setup()
     for (const wrap of [(t: string) => t, (t: string) => aesEncrypt(t, 'AAAAAAAAAAAAAAAA')]) {
-      const { token } = captcha.issue()
+      const { token } = await captcha.issue()
       expect(captcha.check(token, wrap(JSON.stringify(captcha.answer(token)!.points))).ok).toBe(false)
     }
   })
 
-  it('checks a challenge once: a wrong answer cannot be followed by the right one', () => {
+  it('checks a challenge once: a wrong answer cannot be followed by the right one', async () => {
     const { captcha } = setup()
-    const { token, secretKey } = captcha.issue()
+    const { token, secretKey } = await captcha.issue()
     const { points } = captcha.answer(token)!
     expect(captcha.check(token, encrypt([points[1]!, points[0]!, points[2]!], secretKey)).ok).toBe(false)
     expect(captcha.check(token, encrypt(points, secretKey))).toEqual({ ok: false, reason: 'expired' })
   })
 
-  it('lets an unanswered challenge expire', () => {
+  it('lets an unanswered challenge expire', async () => {
     const { captcha, clock } = setup()
-    const { token, secretKey } = captcha.issue()
+    const { token, secretKey } = await captcha.issue()
     const { points } = captcha.answer(token)!
     clock.t += 120_001
     expect(captcha.check(token, encrypt(points, secretKey))).toEqual({ ok: false, reason: 'expired' })
   })
 
-  it('accepts each verification once and only while fresh', () => {
+  it('accepts each verification once and only while fresh', async () => {
     const { captcha, clock } = setup()
-    const pass = () => {
-      const { token, secretKey } = captcha.issue()
+    const pass = async () => {
+      const { token, secretKey } = await captcha.issue()
       const r = captcha.check(token, encrypt(captcha.answer(token)!.points, secretKey))
       if (!r.ok) throw new Error('expected a pass')
       return r.captchaVerification
     }
-    const a = pass()
-    const b = pass()
+    const a = await pass()
+    const b = await pass()
     expect(captcha.consume(a)).toBe(true)
     expect(captcha.consume(a)).toBe(false)
     clock.t += 120_001
@@ -183,10 +183,10 @@ describe('captcha check', () => {
     expect(captcha.consume('made-up')).toBe(false)
   })
 
-  it('drops the oldest challenges when too many are pending', () => {
+  it('drops the oldest challenges when too many are pending', async () => {
     const { captcha } = setup()
-    const first = captcha.issue().token
-    for (let i = 0; i < 6; i++) captcha.issue()
+    const first = (await captcha.issue()).token
+    for (let i = 0; i < 6; i++) await captcha.issue()
     expect(captcha.answer(first)).toBeUndefined()
   })
 })

@@ -167,25 +167,23 @@ function drawGlyph(g: SKRSContext2D, glyph: Glyph): void {
   g.restore()
 }
 
-/** Renders characters on the captcha background; exposed for the glyph coverage test. */
-export function renderPicture(glyphs: readonly Glyph[], withBackground = true): Buffer {
+/** Draws the picture; PNG encoding runs off the main thread. */
+function renderPicture(glyphs: readonly Glyph[]): Promise<Buffer> {
   registerCaptchaFont()
   const canvas = createCanvas(FRAME_WIDTH, FRAME_HEIGHT)
   const g = canvas.getContext('2d')
-  if (withBackground) drawBackground(g)
+  drawBackground(g)
   for (const glyph of glyphs) drawGlyph(g, glyph)
-  if (withBackground) {
-    // A few strokes across the characters make simple template matching harder.
-    for (let i = 0; i < 3; i++) {
-      g.strokeStyle = hsl(rand(0, 360), 60, rand(35, 60), 0.55)
-      g.lineWidth = rand(1, 1.8)
-      g.beginPath()
-      g.moveTo(0, rand(0, FRAME_HEIGHT))
-      g.quadraticCurveTo(rand(0, FRAME_WIDTH), rand(0, FRAME_HEIGHT), FRAME_WIDTH, rand(0, FRAME_HEIGHT))
-      g.stroke()
-    }
+  // A few strokes across the characters make simple template matching harder.
+  for (let i = 0; i < 3; i++) {
+    g.strokeStyle = hsl(rand(0, 360), 60, rand(35, 60), 0.55)
+    g.lineWidth = rand(1, 1.8)
+    g.beginPath()
+    g.moveTo(0, rand(0, FRAME_HEIGHT))
+    g.quadraticCurveTo(rand(0, FRAME_WIDTH), rand(0, FRAME_HEIGHT), FRAME_WIDTH, rand(0, FRAME_HEIGHT))
+    g.stroke()
   }
-  return canvas.toBuffer('image/png')
+  return canvas.encode('png')
 }
 
 export function parsePoints(text: string): Point[] | null {
@@ -218,11 +216,11 @@ export class CaptchaService {
     registerCaptchaFont()
   }
 
-  issue(): IssuedChallenge {
+  async issue(): Promise<IssuedChallenge> {
     this.sweep()
     const chars = pickDistinct(TARGETS + DECOYS)
     const glyphs = layout(chars)
-    const image = renderPicture(glyphs)
+    const image = await renderPicture(glyphs)
     const challenge: Challenge = {
       token: randomBytes(16).toString('hex'),
       secretKey: randomText(16),
