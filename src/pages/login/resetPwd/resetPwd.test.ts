@@ -181,6 +181,10 @@ describe('SMS code', () => {
     await vi.advanceTimersByTimeAsync(30_000)
     t.page.sendCode()
     expect(t.captcha.shown).toBe(2)
+    // the next request counts from 60 again
+    heldReply(t.fake)
+    void t.page.onCaptchaSuccess({ captchaVerification: 'cv-2' })
+    expect([t.page.state.second, t.page.codeButtonText.value]).toEqual([60, '60s 后重发'])
   })
 
   it('a second success event of the same captcha sends only one code', async () => {
