@@ -5,9 +5,11 @@ import type { Page } from '@playwright/test'
 import { ACCOUNTS, expect, openFresh, SHOTS, signIn, test, topPage } from './fixtures'
 import { openWithCamera, writeQrVideo } from './qr-video'
 
-// sandbox rules: 18 digits from 10–15 are approved WeChat codes; a code ending in 0000 lacks funds
-const APPROVED = '134567890123456789'
-const NO_FUNDS = '134567890123450000'
+// sandbox rules: 18 digits from 10–15 are approved WeChat codes, each once; one ending in 0000 lacks funds.
+// Fresh codes each run: the worker's server may have charged others before.
+const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('')
+const APPROVED = `13${digits(12)}${1000 + Math.floor(Math.random() * 9000)}`
+const NO_FUNDS = `13${digits(12)}0000`
 const NOT_A_PAY_CODE = 'hello-lanzhou'
 
 const shot = (page: Page, name: string) =>
@@ -57,7 +59,7 @@ test('quick collection: keypad, payment code scan, success with the figures upda
       .get() as { amount_cents: number; business_line: string; pay_type: number }
     expect(order).toEqual({ amount_cents: 12856, business_line: 'front', pay_type: 2 })
 
-    await page.getByRole('button', { name: '完成' }).click()
+    await page.locator('[data-test="pay-success"]').getByRole('button', { name: '完成' }).click()
     await expect(page.locator('[data-test="pay-success"]')).toBeHidden()
     // the home page reloaded its figures after the payment
     await expect
@@ -75,9 +77,16 @@ test('quick collection: keypad, payment code scan, success with the figures upda
     let s = await typeAmount(page, '5')
     await s.locator('[data-test="collect-confirm"]').click()
     await expect(page.locator('[data-test="pay-fail"]')).toContainText('付款码已使用，请让顾客刷新付款码')
-    await page.getByRole('button', { name: '关闭' }).click()
+    await page.locator('[data-test="pay-fail"]').getByRole('button', { name: '关闭' }).click()
 
-    // a declined code: the gateway's reason, the amount kept, nothing recorded
+    // a declined code: the gateway's reason, nothing recorded
+    const collected = () =>
+      (
+        platform.server.db
+          .prepare('SELECT COUNT(*) AS n FROM orders WHERE pay_code_hash IS NOT NULL')
+          .get() as { n: number }
+      ).n
+    const collectedBefore = collected()
     writeQrVideo(NO_FUNDS, 'collect')
     s = await typeAmount(page, '66.6')
     await s.locator('[data-test="collect-confirm"]').click()
@@ -88,10 +97,7 @@ test('quick collection: keypad, payment code scan, success with the figures upda
     // a tap outside closes it like its button
     await page.mouse.click(20, 80)
     await expect(fail).toBeHidden()
-    const orders = platform.server.db
-      .prepare('SELECT COUNT(*) AS n FROM orders WHERE pay_code_hash IS NOT NULL')
-      .get()
-    expect(orders).toEqual({ n: 1 })
+    expect(collected()).toBe(collectedBefore)
 
     // a code that is no payment code is only shown
     writeQrVideo(NOT_A_PAY_CODE, 'collect')
