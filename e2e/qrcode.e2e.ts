@@ -35,7 +35,7 @@ test('QR codes: a room code bound and its type changed, a device bound, other co
     SHOP,
   )
 
-  const camera = (text: string) => writeQrVideo(text, 'qrcode')
+  const camera = (text: string | null) => writeQrVideo(text, 'qrcode')
   const { browser, page } = await openWithCamera(
     camera(`https://h5.example.com/pages/room?shopId=${SHOP}&qr=${qrcode}`),
   )
@@ -164,6 +164,26 @@ test('QR codes: a room code bound and its type changed, a device bound, other co
     await scan()
     await expect(page.getByText('错误的二维码格式')).toBeVisible()
     await expect(dialog).toBeHidden()
+
+    // a cancelled scan says nothing
+    await expect(page.getByText('错误的二维码格式')).toBeHidden()
+    camera(null)
+    await scan()
+    const scanner = page.locator('[data-test="scanner"]')
+    await expect(scanner.getByText('将二维码放入框内，即可自动扫描')).toBeVisible()
+    await scanner.getByRole('button', { name: '关闭' }).click()
+    await expect(scanner).toHaveCount(0)
+    await page.waitForTimeout(300)
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+
+    // a browser without a camera interface cannot scan at all
+    const bare = await page.context().newPage()
+    await bare.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'mediaDevices', { get: () => undefined }),
+    )
+    await bare.goto(platform.url)
+    await topPage(bare).locator('[data-test="scan"]').click()
+    await expect(bare.getByText('当前环境不支持扫码')).toBeVisible()
   } finally {
     await browser.close()
   }
