@@ -4,6 +4,7 @@ import './styles/theme.css'
 import { createAppContext } from './core/context'
 import { APP_CONTEXT } from './core/inject'
 import { runLaunch } from './core/launch'
+import { checkAppUpdate } from './core/update'
 import { ENTRY_PAGE, resolveApiHost } from './core/settings'
 import { createPageStack } from './platform/web/pageStack'
 import { createWebPlatform } from './platform/web'
@@ -16,6 +17,7 @@ const ctx = createAppContext(platform, {
   apiHost: resolveApiHost(__APIHOST__, location.origin),
   isPageAvailable: isRouteAvailable,
 })
+ctx.checkAppUpdate = (o) => void checkAppUpdate(ctx, o)
 
 const app = createApp(App, { stack })
 app.provide(APP_CONTEXT, ctx)

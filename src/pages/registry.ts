@@ -6,6 +6,7 @@ export const pageRegistry: Record<string, PageLoader> = {
   'pages/login/login': () => import('./login/login/LoginPage.vue'),
   'pages/login/resetPwd': () => import('./login/resetPwd/ResetPwdPage.vue'),
   'pages/login/selectHotel': () => import('./login/selectHotel/SelectHotelPage.vue'),
+  'pages/hotel/accountDetail': () => import('./hotel/accountDetail/AccountDetailPage.vue'),
 }
 
 export const isRouteAvailable = (url: string) => url.replace(/^\/+/, '').split('?')[0] in pageRegistry
