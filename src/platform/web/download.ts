@@ -1,23 +1,35 @@
 import { registerLocalFile } from './files'
 
-/** Downloads with progress in whole percent (never 100 until done). */
+/**
+ * Downloads with progress in whole percent, reported when it changes and never 100 until done.
+ * Nothing is reported while the size is unknown: no length, or a length of the encoded body.
+ */
 export async function downloadWithProgress(
   url: string,
   onProgress: (percent: number) => void,
   signal: AbortSignal,
 ): Promise<{ filePath: string; bytes: Uint8Array }> {
-  const res = await fetch(url, { signal })
+  const address = new URL(url, location.href)
+  if (address.protocol !== 'http:' && address.protocol !== 'https:') {
+    throw new Error(`download:fail unsupported address ${address.protocol}`)
+  }
+  const res = await fetch(address, { signal })
   if (!res.ok || !res.body) throw new Error(`download:fail status ${res.status}`)
-  const total = Number(res.headers.get('content-length')) || 0
+  const encoding = (res.headers.get('content-encoding') ?? '').trim().toLowerCase()
+  const total = !encoding || encoding === 'identity' ? Number(res.headers.get('content-length')) || 0 : 0
   const reader = res.body.getReader()
   const chunks: Uint8Array[] = []
   let received = 0
+  let reported = -1
   for (;;) {
     const { done, value } = await reader.read()
     if (done) break
     chunks.push(value)
     received += value.length
-    if (total) onProgress(Math.min(99, Math.floor((received / total) * 100)))
+    if (total > 0) {
+      const percent = Math.min(99, Math.floor((received / total) * 100))
+      if (percent !== reported) onProgress((reported = percent))
+    }
   }
   const bytes = new Uint8Array(received)
   let offset = 0
@@ -25,6 +37,11 @@ export async function downloadWithProgress(
     bytes.set(c, offset)
     offset += c.length
   }
-  const name = new URL(url, location.href).pathname.split('/').pop() || 'package'
+  let name = address.pathname.split('/').pop() || 'package'
+  try {
+    name = decodeURIComponent(name)
+  } catch {
+    // keep the name as it is written
+  }
   return { filePath: registerLocalFile(new Blob([bytes]), name), bytes }
 }
