@@ -49,9 +49,9 @@ describe('web download', () => {
     expect((await resolveLocalFile(file.filePath)).name).toBe('lanzhou merchant.apk')
   })
 
-  it('a reply other than 200 fails', async () => {
-    serve(() => reply([3], {}, 404))
-    await expect(run('https://dl.test/x.apk').done).rejects.toThrow('status 404')
+  it.each([404, 206])('a reply with status %i fails', async (status) => {
+    serve(() => reply([3], {}, status))
+    await expect(run('https://dl.test/x.apk').done).rejects.toThrow(`status ${status}`)
   })
 
   it.each(['javascript:alert(1)', 'file:///sdcard/x.apk', 'data:text/plain,hi'])(

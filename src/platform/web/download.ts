@@ -14,7 +14,8 @@ export async function downloadWithProgress(
     throw new Error(`download:fail unsupported address ${address.protocol}`)
   }
   const res = await fetch(address, { signal })
-  if (!res.ok || !res.body) throw new Error(`download:fail status ${res.status}`)
+  // a partial or empty reply is not the package
+  if (res.status !== 200 || !res.body) throw new Error(`download:fail status ${res.status}`)
   const encoding = (res.headers.get('content-encoding') ?? '').trim().toLowerCase()
   const total = !encoding || encoding === 'identity' ? Number(res.headers.get('content-length')) || 0 : 0
   const reader = res.body.getReader()
