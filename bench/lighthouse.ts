@@ -14,16 +14,29 @@ const wrap = (v: unknown) => JSON.stringify({ v })
 
 export async function measureLighthouse(root: string): Promise<{ screen: string; score: number }[]> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lz-bench-'))
-  const server = await buildServer({ dataDir, staticDir: path.join(root, 'dist'), settings: { passwordCost: 1024, demoDays: 30 } })
+  const server = await buildServer({
+    dataDir,
+    staticDir: path.join(root, 'dist'),
+    settings: { passwordCost: 1024, demoDays: 30 },
+  })
   const url = await server.app.listen({ port: 0, host: '127.0.0.1' })
   const port = 9300 + Math.floor(Math.random() * 500)
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [`--remote-debugging-port=${port}`, '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: [
+      `--remote-debugging-port=${port}`,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
   })
   try {
-    const user = server.db.prepare("SELECT id FROM users WHERE mobile = '13800000002'").get() as { id: number }
-    const shop = server.db.prepare('SELECT shop_id FROM shop_members WHERE user_id = ?').get(user.id) as { shop_id: number }
+    const user = server.db.prepare("SELECT id FROM users WHERE mobile = '13800000002'").get() as {
+      id: number
+    }
+    const shop = server.db.prepare('SELECT shop_id FROM shop_members WHERE user_id = ?').get(user.id) as {
+      shop_id: number
+    }
     const token = server.services.sessions.create(user.id, shop.shop_id)
     const screens: { screen: string; storage: Record<string, string> }[] = [
       { screen: 'sign-in', storage: { [PRIVACY]: wrap(true) } },

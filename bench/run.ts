@@ -14,11 +14,17 @@ execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio:
 const sizes = measureSizes(path.join(ROOT, 'dist'))
 
 console.log('\nFirst screen (sign-in), gzip')
-console.log(`  JS  ${kb(sizes.signIn.js).padStart(9)}  budget ${kb(BUDGET.signInJs)}  ${mark(sizes.signIn.js, BUDGET.signInJs)}`)
-console.log(`  CSS ${kb(sizes.signIn.css).padStart(9)}  budget ${kb(BUDGET.signInCss)}  ${mark(sizes.signIn.css, BUDGET.signInCss)}`)
+console.log(
+  `  JS  ${kb(sizes.signIn.js).padStart(9)}  budget ${kb(BUDGET.signInJs)}  ${mark(sizes.signIn.js, BUDGET.signInJs)}`,
+)
+console.log(
+  `  CSS ${kb(sizes.signIn.css).padStart(9)}  budget ${kb(BUDGET.signInCss)}  ${mark(sizes.signIn.css, BUDGET.signInCss)}`,
+)
 console.log(`\nEach route's own chunk, gzip (budget ${kb(BUDGET.routeChunk)})`)
 for (const r of sizes.routes) {
-  console.log(`  ${r.route.padEnd(34)} JS ${kb(r.js).padStart(8)}  CSS ${kb(r.css).padStart(8)}  ${mark(r.js, BUDGET.routeChunk)}`)
+  console.log(
+    `  ${r.route.padEnd(34)} JS ${kb(r.js).padStart(8)}  CSS ${kb(r.css).padStart(8)}  ${mark(r.js, BUDGET.routeChunk)}`,
+  )
 }
 const over = [
   sizes.signIn.js > BUDGET.signInJs,
@@ -31,6 +37,8 @@ const LIGHTHOUSE_BUDGET = 98
 console.log(`\nLighthouse mobile performance (budget ≥ ${LIGHTHOUSE_BUDGET})`)
 const { measureLighthouse } = await import('./lighthouse')
 for (const r of await measureLighthouse(ROOT)) {
-  console.log(`  ${r.screen.padEnd(10)} ${String(r.score).padStart(4)}  ${r.score >= LIGHTHOUSE_BUDGET ? 'ok' : 'UNDER'}`)
+  console.log(
+    `  ${r.screen.padEnd(10)} ${String(r.score).padStart(4)}  ${r.score >= LIGHTHOUSE_BUDGET ? 'ok' : 'UNDER'}`,
+  )
   if (r.score < LIGHTHOUSE_BUDGET) process.exitCode = 1
 }

@@ -32,7 +32,10 @@ export interface SizeReport {
 export function measureSizes(dist: string): SizeReport {
   const manifest: Manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'))
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-  const signInKeys = new Set([...closure(manifest, entry), ...closure(manifest, 'src/pages/login/login/LoginPage.vue')])
+  const signInKeys = new Set([
+    ...closure(manifest, entry),
+    ...closure(manifest, 'src/pages/login/login/LoginPage.vue'),
+  ])
   let js = 0
   let css = 0
   for (const key of signInKeys) {

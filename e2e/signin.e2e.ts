@@ -1,6 +1,19 @@
-import { ACCOUNTS, expect, nextCaptchaToken, openFresh, signIn, solveCaptcha, test, topPage } from './fixtures'
+import {
+  ACCOUNTS,
+  expect,
+  nextCaptchaToken,
+  openFresh,
+  signIn,
+  solveCaptcha,
+  test,
+  topPage,
+} from './fixtures'
 
-test('a new device: privacy prompt, login with captcha, hotel choice, home figures, logout', async ({ page, platform, shot }) => {
+test('a new device: privacy prompt, login with captcha, hotel choice, home figures, logout', async ({
+  page,
+  platform,
+  shot,
+}) => {
   await page.goto(platform.url)
   await expect(page.getByText('服务协议和隐私政策')).toBeVisible()
   await shot('01-privacy')
@@ -62,7 +75,11 @@ test('a new device: privacy prompt, login with captcha, hotel choice, home figur
   // switch to the other hotel
   await home.getByRole('button', { name: '切换' }).click()
   await expect(page.getByText('选择入驻酒店')).toBeVisible()
-  const firstHotel = (await page.locator('[data-test="hotel-row"]').first().locator('.name').textContent())!.trim()
+  const firstHotel = (await page
+    .locator('[data-test="hotel-row"]')
+    .first()
+    .locator('.name')
+    .textContent())!.trim()
   await page.locator('[data-test="hotel-row"]').first().click()
   await page.getByRole('button', { name: '确认进入首页' }).click()
   await expect(topPage(page).locator('[data-test="shop-name"]')).toContainText(firstHotel)

@@ -2,7 +2,14 @@ import type { Platform } from '@/platform/types'
 import { appApi } from './api'
 import { createFontScale, type FontScale } from './fontScale'
 import { createDeviceHolder, createRequestLayer, type DeviceHolder, type RequestLayer } from './request'
-import { createErrData, createLocalStore, createUtils, type ConfigCache, type LocalStore, type Utils } from './store'
+import {
+  createErrData,
+  createLocalStore,
+  createUtils,
+  type ConfigCache,
+  type LocalStore,
+  type Utils,
+} from './store'
 
 export interface UpdateCheckOptions {
   silent?: boolean
@@ -24,7 +31,10 @@ export interface AppContext {
   checkAppUpdate(options?: UpdateCheckOptions): void | Promise<void>
 }
 
-export function createAppContext(platform: Platform, options: { apiHost: string; now?: () => Date; isPageAvailable?: (url: string) => boolean }): AppContext {
+export function createAppContext(
+  platform: Platform,
+  options: { apiHost: string; now?: () => Date; isPageAvailable?: (url: string) => boolean },
+): AppContext {
   const now = options.now ?? (() => new Date())
   const device = createDeviceHolder(platform)
   const configCache: ConfigCache = new Map()

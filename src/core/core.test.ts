@@ -29,7 +29,11 @@ describe('response helpers', () => {
 
   it.each([
     ['rows on the reply, even empty', { code: 200, rows: [], total: 7 }, { rows: [], total: 7 }],
-    ['table inside data', { code: 200, data: { rows: [{ id: 1 }], total: 3 } }, { rows: [{ id: 1 }], total: 3 }],
+    [
+      'table inside data',
+      { code: 200, data: { rows: [{ id: 1 }], total: 3 } },
+      { rows: [{ id: 1 }], total: 3 },
+    ],
     ['data is a list', { code: 200, data: [{ id: 1 }] }, { rows: [], total: 0 }],
     ['nothing', undefined, { rows: [], total: 0 }],
   ])('parseTable: %s', (_n, reply, expected) => {
@@ -39,8 +43,16 @@ describe('response helpers', () => {
 
 describe('staff profile', () => {
   it.each([
-    ['room with blanks and a trailing comma', { roles: ' room ,' }, { roles: ['room'], roomOnly: true, mainRole: 'room' }],
-    ['room and manager', { roles: 'room,manager' }, { roles: ['room', 'manager'], roomOnly: false, mainRole: 'room' }],
+    [
+      'room with blanks and a trailing comma',
+      { roles: ' room ,' },
+      { roles: ['room'], roomOnly: true, mainRole: 'room' },
+    ],
+    [
+      'room and manager',
+      { roles: 'room,manager' },
+      { roles: ['room', 'manager'], roomOnly: false, mainRole: 'room' },
+    ],
     ['server verdict 0 wins', { roles: 'room', roomOnly: 0 }, { roomOnly: false }],
     ['server verdict true wins', { roles: 'boss', roomOnly: true }, { roomOnly: true }],
     ['text "1" is no verdict', { roles: 'boss', roomOnly: '1' }, { roomOnly: false }],
@@ -52,7 +64,11 @@ describe('staff profile', () => {
   })
 
   it('display name prefers the real name', () => {
-    expect(normaliseStaff({ nickName: '小王', realName: '王小明' })).toMatchObject({ name: '小王', realName: '王小明', displayName: '王小明' })
+    expect(normaliseStaff({ nickName: '小王', realName: '王小明' })).toMatchObject({
+      name: '小王',
+      realName: '王小明',
+      displayName: '王小明',
+    })
     expect(normaliseStaff({ nickName: '小王' }).displayName).toBe('小王')
   })
 
@@ -83,7 +99,11 @@ describe('font scale', () => {
   ])('starts from the stored value %s', (stored, level, scale) => {
     const fake = createFakePlatform({ storage: stored ? { fontScaleLevel: stored } : {} })
     const fs = createFontScale(fake.storage)
-    expect([fs.getFontLevel(), fs.getFontScale(), fs.getFontScaleClass()]).toEqual([level, scale, `fs-${level}`])
+    expect([fs.getFontLevel(), fs.getFontScale(), fs.getFontScaleClass()]).toEqual([
+      level,
+      scale,
+      `fs-${level}`,
+    ])
     // an unknown stored value stays until a level is chosen
     expect(fake.store.get('fontScaleLevel')).toBe(stored)
   })
@@ -131,7 +151,10 @@ describe('launch step', () => {
 
   it('with an accepted token stores the login info and replaces the home page with a fresh one', async () => {
     const { fake, ctx } = createTestApp({ storage: { token: 'tk' } })
-    fake.onHttp = loginInfo({ code: 200, data: { avatar: '', member: { level: 2 }, nickname: '', mobile: '13800000001' } })
+    fake.onHttp = loginInfo({
+      code: 200,
+      data: { avatar: '', member: { level: 2 }, nickname: '', mobile: '13800000001' },
+    })
     runLaunch(ctx)
     await flush()
     expect(Object.fromEntries(fake.store)).toMatchObject({

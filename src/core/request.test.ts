@@ -15,7 +15,8 @@ describe('request layer: what is sent', () => {
     {
       name: 'get drops empty parameters when a token is stored',
       token: 'tk',
-      call: (r: ReturnType<typeof setup>['ctx']['request']) => r.get('/x', { pageNum: 1, pageSize: 10, status: '', a: null, b: undefined }),
+      call: (r: ReturnType<typeof setup>['ctx']['request']) =>
+        r.get('/x', { pageNum: 1, pageSize: 10, status: '', a: null, b: undefined }),
       url: `${TEST_API}/x?pageNum=1&pageSize=10`,
     },
     {
@@ -39,21 +40,24 @@ describe('request layer: what is sent', () => {
   it.each([
     ['post', 'application/x-www-form-urlencoded'],
     ['postJson', 'application/json'],
-  ] as const)('%s adds the device record, which wins over the caller, with its content type', async (op, type) => {
-    const { fake, ctx } = setup({ token: 'tk' })
-    await ctx.request[op]('/p', { platform: 'mine', brand: 'x', amount: 5 })
-    const req = fake.requests[0]
-    expect(req.headers['content-type']).toBe(type)
-    expect(req.headers.Authorization).toBe('Bearer tk')
-    expect(sentBody(req)).toEqual({
-      platform: 'android',
-      brand: 'TestBrand',
-      model: 'T1',
-      deviceId: 'device-test-1',
-      osVersion: '14',
-      amount: op === 'post' ? '5' : 5,
-    })
-  })
+  ] as const)(
+    '%s adds the device record, which wins over the caller, with its content type',
+    async (op, type) => {
+      const { fake, ctx } = setup({ token: 'tk' })
+      await ctx.request[op]('/p', { platform: 'mine', brand: 'x', amount: 5 })
+      const req = fake.requests[0]
+      expect(req.headers['content-type']).toBe(type)
+      expect(req.headers.Authorization).toBe('Bearer tk')
+      expect(sentBody(req)).toEqual({
+        platform: 'android',
+        brand: 'TestBrand',
+        model: 'T1',
+        deviceId: 'device-test-1',
+        osVersion: '14',
+        amount: op === 'post' ? '5' : 5,
+      })
+    },
+  )
 
   it('sends no Authorization without a token, and reads the token afresh at every call', async () => {
     const { fake, ctx } = setup()
@@ -96,7 +100,11 @@ describe('request layer: 401 and transport failures', () => {
     fake.stack = ['/pages/index', '/pages/wallet']
     let code: number | string = 401
     fake.onHttp = () => ok({ code, msg: '登录已过期' })
-    const replies = await Promise.all([ctx.request.get('/a'), ctx.request.post('/b'), ctx.request.postJson('/c')])
+    const replies = await Promise.all([
+      ctx.request.get('/a'),
+      ctx.request.post('/b'),
+      ctx.request.postJson('/c'),
+    ])
     expect(replies.map((r) => r.code)).toEqual([401, 401, 401])
     expect(fake.navLog).toEqual([{ op: 'redirectTo', url: '/pages/login/login' }])
     expect(fake.stack).toEqual(['/pages/index', '/pages/login/login'])
@@ -112,17 +120,20 @@ describe('request layer: 401 and transport failures', () => {
   it.each([
     {
       name: 'a refused connection',
-      arrange: (f: ReturnType<typeof setup>['fake']) => (f.onHttp = () => Promise.reject(new Error('net::ERR_CONNECTION_REFUSED'))),
+      arrange: (f: ReturnType<typeof setup>['fake']) =>
+        (f.onHttp = () => Promise.reject(new Error('net::ERR_CONNECTION_REFUSED'))),
       call: (c: ReturnType<typeof setup>['ctx']) => c.request.get('/x'),
     },
     {
       name: 'a time-out',
-      arrange: (f: ReturnType<typeof setup>['fake']) => (f.onHttp = (req: HttpRequest) => Promise.reject(new Error(`timeout ${req.timeout}`))),
+      arrange: (f: ReturnType<typeof setup>['fake']) =>
+        (f.onHttp = (req: HttpRequest) => Promise.reject(new Error(`timeout ${req.timeout}`))),
       call: (c: ReturnType<typeof setup>['ctx']) => c.request.postJson('/x', {}),
     },
     {
       name: 'an upload reply that is not JSON',
-      arrange: (f: ReturnType<typeof setup>['fake']) => (f.onUpload = () => ({ status: 502, text: '<html>Bad gateway</html>' })),
+      arrange: (f: ReturnType<typeof setup>['fake']) =>
+        (f.onUpload = () => ({ status: 502, text: '<html>Bad gateway</html>' })),
       call: (c: ReturnType<typeof setup>['ctx']) => c.request.upload('blob:2'),
     },
   ])('$name shows the error toast once and fails the call', async ({ arrange, call }) => {

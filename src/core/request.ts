@@ -41,7 +41,13 @@ export function createDeviceHolder(platform: Platform) {
     getDeviceInfo(): DeviceRecord {
       if (!record) {
         const s = platform.system.info()
-        record = { brand: s.brand, model: s.model, deviceId: s.deviceId, platform: s.platform, osVersion: s.osVersion }
+        record = {
+          brand: s.brand,
+          model: s.model,
+          deviceId: s.deviceId,
+          platform: s.platform,
+          osVersion: s.osVersion,
+        }
       }
       return record
     },

@@ -62,7 +62,13 @@ describe('home page', () => {
   it.each([
     ['room without roomOnly', { code: 200, data: { roles: 'room', nickName: '阿梅' } }, true, '客房', '阿梅'],
     ['room and manager', { code: 200, data: { roles: 'room,manager' } }, false, '客房', ''],
-    ['server says room only', { code: 200, data: { roles: 'boss', roomOnly: 1, mainRole: 'boss' } }, true, '老板', ''],
+    [
+      'server says room only',
+      { code: 200, data: { roles: 'boss', roomOnly: 1, mainRole: 'boss' } },
+      true,
+      '老板',
+      '',
+    ],
     ['a refusal', { code: 500, msg: 'x' }, false, '员工', ''],
     ['no data', { code: 200 }, false, '员工', ''],
   ])('role view for %s', async (_n, reply, roomStaff, label, name) => {
@@ -70,12 +76,12 @@ describe('home page', () => {
     expect(page.state.roleLoaded).toBe(false)
     page.onLoad()
     await flush()
-    expect([page.state.roleLoaded, page.isRoomStaff.value, page.roleLabel.value, page.state.staffName]).toEqual([
-      true,
-      roomStaff,
-      label,
-      name,
-    ])
+    expect([
+      page.state.roleLoaded,
+      page.isRoomStaff.value,
+      page.roleLabel.value,
+      page.state.staffName,
+    ]).toEqual([true, roomStaff, label, name])
   })
 
   it('a failed role request shows the management view, never the placeholders for ever', async () => {
@@ -110,7 +116,11 @@ describe('home page', () => {
     await flush()
     page.onShow()
     await flush()
-    expect([roleCalls(), page.state.staffName, fake.store.has('staffProfileDirty')]).toEqual([2, '新名', false])
+    expect([roleCalls(), page.state.staffName, fake.store.has('staffProfileDirty')]).toEqual([
+      2,
+      '新名',
+      false,
+    ])
   })
 
   it('a hotel name of 11 characters takes the smaller type, one of 10 does not', () => {
@@ -122,7 +132,10 @@ describe('home page', () => {
   })
 
   it('menu targets: the sheet, a page on top, and a notice for pages not in this build', () => {
-    const { page, fake } = setup({}, { available: (url) => url === '/pages/wallet' || url === '/pages/hotelSetting' })
+    const { page, fake } = setup(
+      {},
+      { available: (url) => url === '/pages/wallet' || url === '/pages/hotelSetting' },
+    )
     expect(MENU).toHaveLength(16)
     page.openTarget('more')
     expect(page.state.showMoreMenu).toBe(true)

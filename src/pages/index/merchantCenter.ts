@@ -119,7 +119,8 @@ export function createMerchantCenter(ctx: AppContext) {
     state.shopLogo = String(data.shopLogo ?? '')
     for (const c of state.categories) {
       c.count = Number(data[c.countField] ?? 0) || 0
-      c.amount = data[c.amountField] === undefined || data[c.amountField] === null ? '0' : String(data[c.amountField])
+      c.amount =
+        data[c.amountField] === undefined || data[c.amountField] === null ? '0' : String(data[c.amountField])
     }
     state.totalAmountRate = (data.totalAmountRate as number | string) || 0
     state.createTime = String(data.createTime || '') || formatDate(ctx.now())

@@ -174,10 +174,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
 }
 
 /** An HTTP handler that answers by path (the part of the url after the base address, without query). */
-export function routeHttp(
-  base: string,
-  routes: Record<string, (req: HttpRequest) => unknown>,
-): HttpHandler {
+export function routeHttp(base: string, routes: Record<string, (req: HttpRequest) => unknown>): HttpHandler {
   return async (req) => {
     const path = req.url.slice(base.length).split('?')[0]
     const handler = routes[path]

@@ -1,7 +1,10 @@
 import type { HttpApi, HttpResponse } from '../types'
 import { resolveLocalFile } from './files'
 
-async function withTimeout(timeout: number, run: (signal: AbortSignal) => Promise<Response>): Promise<HttpResponse> {
+async function withTimeout(
+  timeout: number,
+  run: (signal: AbortSignal) => Promise<Response>,
+): Promise<HttpResponse> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(new Error('request:fail timeout')), timeout)
   try {

@@ -50,7 +50,9 @@ export function createWebPlatform(stack: PageStack): Platform {
     download: {
       start(url, onProgress) {
         const controller = new AbortController()
-        const done = import('./download').then((m) => m.downloadWithProgress(url, onProgress, controller.signal))
+        const done = import('./download').then((m) =>
+          m.downloadWithProgress(url, onProgress, controller.signal),
+        )
         return { done, abort: () => controller.abort() }
       },
     },

@@ -10,14 +10,29 @@ function randomId(): string {
 }
 
 /** Operating system, brand and model as far as the browser tells them. */
-export function describeAgent(ua: string): Pick<SystemInfo, 'platform' | 'osName' | 'osVersion' | 'brand' | 'model'> {
+export function describeAgent(
+  ua: string,
+): Pick<SystemInfo, 'platform' | 'osName' | 'osVersion' | 'brand' | 'model'> {
   const android = /Android\s*([\d.]+)?;?\s*([^;)]*?)(?:\s+Build\/[^;)]*)?[;)]/i.exec(ua)
   if (android) {
     const model = (android[2] || '').trim()
-    return { platform: 'android', osName: 'android', osVersion: android[1] || '', brand: model.split(/[\s-]/)[0] || '', model }
+    return {
+      platform: 'android',
+      osName: 'android',
+      osVersion: android[1] || '',
+      brand: model.split(/[\s-]/)[0] || '',
+      model,
+    }
   }
   const ios = /(iPhone|iPad|iPod).*?OS ([\d_]+)/i.exec(ua)
-  if (ios) return { platform: 'ios', osName: 'ios', osVersion: ios[2].replace(/_/g, '.'), brand: 'Apple', model: ios[1] }
+  if (ios)
+    return {
+      platform: 'ios',
+      osName: 'ios',
+      osVersion: ios[2].replace(/_/g, '.'),
+      brand: 'Apple',
+      model: ios[1],
+    }
   return { platform: 'web', osName: 'web', osVersion: '', brand: '', model: '' }
 }
 

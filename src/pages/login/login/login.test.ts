@@ -52,7 +52,11 @@ describe('login page', () => {
     page.submitLogin()
     await page.onCaptchaSuccess({ captchaVerification: 'cv' })
     expect(captcha.dismissed).toBe(1)
-    expect(sentBody(fake.requests[0])).toMatchObject({ mobile: '13800000001', password: ' pw ', captchaVerification: 'cv' })
+    expect(sentBody(fake.requests[0])).toMatchObject({
+      mobile: '13800000001',
+      password: ' pw ',
+      captchaVerification: 'cv',
+    })
     expect(fake.loadingLog).toEqual(['登录中'])
     expect(fake.loading).toBeNull()
     expect([fake.store.get('token'), fake.store.get('account'), fake.store.get('shopPhone')]).toEqual([

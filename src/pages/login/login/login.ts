@@ -15,7 +15,12 @@ interface LoginReply {
 
 export function createLoginPage(ctx: AppContext, captcha: CaptchaHandle) {
   const { store, platform } = ctx
-  const state = reactive({ phone: '', password: '', showPwd: false, focusField: '' as '' | 'phone' | 'password' })
+  const state = reactive({
+    phone: '',
+    password: '',
+    showPwd: false,
+    focusField: '' as '' | 'phone' | 'password',
+  })
 
   const canSubmit = computed(() => state.phone.trim() !== '' && state.password.trim() !== '')
   const version = platform.system.info().appVersion

@@ -8,8 +8,14 @@ const hotels = [
 ]
 
 function setup(selectReply: () => unknown) {
-  const app = createTestApp({ storage: { token: 'tk' }, stack: ['/pages/login/login', '/pages/login/selectHotel'] })
-  app.serve({ '/front/shop/getShopList': () => ({ code: 200, data: hotels }), '/front/shop/selectShop': selectReply })
+  const app = createTestApp({
+    storage: { token: 'tk' },
+    stack: ['/pages/login/login', '/pages/login/selectHotel'],
+  })
+  app.serve({
+    '/front/shop/getShopList': () => ({ code: 200, data: hotels }),
+    '/front/shop/selectShop': selectReply,
+  })
   const page = createSelectHotelPage(app.ctx)
   return { ...app, page }
 }
