@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import { confirmLogout } from '@/core/logout'
 import { formatDate } from '@/core/dates'
 import { isOk } from '@/core/response'
 import { isRoomOnly, ROLE_LABELS, splitRoles, type StaffRecord } from '@/core/staff'
@@ -179,12 +180,7 @@ export function createMerchantCenter(ctx: AppContext) {
     openTarget(item.url)
   }
 
-  async function logout() {
-    const { confirm } = await platform.ui.modal({ title: '退出提醒', content: '确定要退出登录么' })
-    if (!confirm) return
-    store.logout()
-    ctx.utils.openNewPage('/pages/login/login', 'redirectTo')
-  }
+  const logout = () => confirmLogout(ctx)
 
   return {
     state,

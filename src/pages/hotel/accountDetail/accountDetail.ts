@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import { confirmLogout } from '@/core/logout'
 import { FONT_LEVELS } from '@/core/fontScale'
 import { isOk, msgOr } from '@/core/response'
 import { APP_VERSION } from '@/core/settings'
@@ -211,12 +212,7 @@ export function createAccountDetailPage(ctx: AppContext, runtime: AppVersion = A
     }
   }
 
-  async function logout() {
-    const { confirm } = await platform.ui.modal({ title: '退出提醒', content: '确定要退出登录么' })
-    if (!confirm) return
-    store.logout()
-    ctx.utils.openNewPage('/pages/login/login', 'redirectTo')
-  }
+  const logout = () => confirmLogout(ctx)
 
   return {
     state,
