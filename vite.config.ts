@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxPostcss } from './tools/rpx-postcss.ts'
+import { precompress } from './tools/precompress.ts'
 import pkg from './package.json' with { type: 'json' }
 
 // Build settings. APIHOST empty = the page's own origin + "/prod-api".
@@ -19,6 +20,7 @@ export default defineConfig({
     vue(),
     AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    precompress(),
   ],
   define: {
     __APIHOST__: JSON.stringify(settings.APIHOST),

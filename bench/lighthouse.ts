@@ -12,7 +12,9 @@ import { findChromium } from '../e2e/chromium'
 const PRIVACY = '__platform.privacyAccepted'
 const wrap = (v: unknown) => JSON.stringify({ v })
 
-export async function measureLighthouse(root: string): Promise<{ screen: string; score: number }[]> {
+export async function measureLighthouse(
+  root: string,
+): Promise<{ screen: string; score: number; metrics: string }[]> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lz-bench-'))
   const server = await buildServer({
     dataDir,
@@ -51,6 +53,9 @@ export async function measureLighthouse(root: string): Promise<{ screen: string;
         localStorage.clear()
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
       }, storage)
+      // each screen is measured as a first visit: storage as the screen needs it, an empty HTTP cache
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.clearBrowserCache')
       await page.close()
       const run = await lighthouse(url, {
         port,
@@ -59,7 +64,17 @@ export async function measureLighthouse(root: string): Promise<{ screen: string;
         onlyCategories: ['performance'],
         disableStorageReset: true,
       })
-      results.push({ screen, score: Math.round((run?.lhr.categories.performance.score ?? 0) * 100) })
+      const audits = run?.lhr.audits ?? {}
+      const metrics = [
+        'first-contentful-paint',
+        'largest-contentful-paint',
+        'total-blocking-time',
+        'cumulative-layout-shift',
+        'speed-index',
+      ]
+        .map((id) => `${id.replace(/-/g, ' ')} ${audits[id]?.displayValue ?? '?'}`)
+        .join(', ')
+      results.push({ screen, score: Math.round((run?.lhr.categories.performance.score ?? 0) * 100), metrics })
     }
     return results
   } finally {

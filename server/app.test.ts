@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from './app'
@@ -14,6 +15,7 @@ describe('serving the built app', () => {
     mkdirSync(path.join(dist, 'assets'))
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>岚舟商家</title>')
     writeFileSync(path.join(dist, 'assets', 'index-3fA9c1.js'), 'console.log(1)')
+    writeFileSync(path.join(dist, 'assets', 'index-3fA9c1.js.br'), brotliCompressSync('console.log(1)'))
     server = await testServer({ staticDir: dist })
   })
   afterAll(async () => {
@@ -42,6 +44,23 @@ describe('serving the built app', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
+
+  it.each([
+    ['br', 'br', 'console.log(1)'],
+    ['identity', undefined, 'console.log(1)'],
+  ])(
+    'sends the compressed copy the build wrote when the client accepts it (%s)',
+    async (accept, encoding, text) => {
+      const res = await server.app.inject({
+        method: 'GET',
+        url: '/assets/index-3fA9c1.js',
+        headers: { accept: '*/*', 'accept-encoding': accept },
+      })
+      expect(res.headers['content-encoding']).toBe(encoding)
+      const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload).toString() : res.body
+      expect(body).toBe(text)
+    },
+  )
 
   it.each([
     ['a missing asset', '/assets/gone-000000.js', '*/*'],

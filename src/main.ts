@@ -24,6 +24,8 @@ app.provide(APP_CONTEXT, ctx)
 app.mount('#app')
 
 void platform.privacy.ensureAccepted().then(() => {
-  platform.nav.reLaunch(`/${ENTRY_PAGE}`)
+  // Without a session the launch step opens the login page at once: creating the entry page first
+  // would only fetch the home page's code to throw it away.
+  if (ctx.store.getData('token')) platform.nav.reLaunch(`/${ENTRY_PAGE}`)
   runLaunch(ctx)
 })

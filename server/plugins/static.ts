@@ -1,4 +1,4 @@
-// Serves the built app: fingerprinted assets are cached for good, index.html never, and
+// Serves the built app, compressed as the build wrote it: fingerprinted assets are cached for good, index.html never, and
 // page addresses of the app fall back to index.html.
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
@@ -14,6 +14,8 @@ export async function registerStatic(app: FastifyInstance, staticDir: string | f
       root,
       index: ['index.html'],
       wildcard: true,
+      // the build writes .br and .gz beside each asset
+      preCompressed: true,
       setHeaders(res, filePath) {
         const rel = path.relative(root, filePath).split(path.sep).join('/')
         if (rel.startsWith('assets/')) res.header('cache-control', 'public, max-age=31536000, immutable')
