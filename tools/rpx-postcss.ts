@@ -1,6 +1,7 @@
 import type { Plugin } from 'postcss'
 
-const RPX = /(-?\d*\.?\d+)rpx\b/g
+// a number in rpx that stands on its own (not part of a name), and url(...) which is left as it is
+const RPX = /url\([^)]*\)|(?<![\w.-])(-?\d*\.?\d+)rpx\b/g
 
 /**
  * Lengths written in rpx (750 = the frame's width) become calc(N * var(--rpx)), and every font size
@@ -11,9 +12,10 @@ export function rpxPostcss(): Plugin {
     postcssPlugin: 'rpx-and-font-scale',
     Declaration(decl) {
       let value = decl.value
-      if (RPX.test(value)) {
-        RPX.lastIndex = 0
-        value = value.replace(RPX, (_m, n: string) => `calc(${n} * var(--rpx))`)
+      if (value.includes('rpx')) {
+        value = value.replace(RPX, (m, n: string | undefined) =>
+          n === undefined ? m : `calc(${n} * var(--rpx))`,
+        )
       }
       if (decl.prop === 'font-size' && !value.includes('--fs') && /\d/.test(value)) {
         value = `calc(${value} * var(--fs, 1))`
