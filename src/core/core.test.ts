@@ -3,7 +3,7 @@ import { parseData, parseList, parseTable } from './response'
 import { loadCurrentStaff, normaliseStaff } from './staff'
 import { createFontScale } from './fontScale'
 import { runLaunch } from './launch'
-import { createTestApp, flush } from '@/platform/fake/app'
+import { createTestApp, flush } from '@/core/testing'
 import { createFakePlatform } from '@/platform/fake'
 
 describe('response helpers', () => {

@@ -13,6 +13,8 @@ export interface PageHooks {
 }
 
 export const PAGE_HOOKS: InjectionKey<PageHooks> = Symbol('page-hooks')
+/** The element inside the page that its sheets and dialogs teleport into (absent outside a page stack). */
+export const PAGE_OVERLAY_TARGET: InjectionKey<HTMLElement> = Symbol('page-overlay-target')
 
 export const createPageHooks = (): PageHooks => ({
   load: [],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '@/platform/fake/app'
+import { createTestApp, flush } from '@/core/testing'
 import { createMerchantCenter, MENU, sumAmounts } from './merchantCenter'
 
 const stats = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush, sentBody } from '@/platform/fake/app'
+import { createTestApp, flush, sentBody } from '@/core/testing'
 import { applyKey, createQuickCollect, isPayCode, validAmount, type KeypadKey } from './quickCollect'
 
 const type = (keys: string) =>

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { SystemInfo } from '@/platform/types'
-import { createTestApp, flush, sentBody } from '@/platform/fake/app'
+import { createTestApp, flush, sentBody } from '@/core/testing'
 import type { AppVersion } from '@/core/update'
 import { createAccountDetailPage, maskPhone, platformOf } from './accountDetail'
 

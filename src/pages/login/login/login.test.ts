@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, sentBody } from '@/platform/fake/app'
+import { createTestApp, sentBody } from '@/core/testing'
 import { createLoginPage } from './login'
 
 function setup(storage: Record<string, unknown> = {}) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush, sentBody } from '@/platform/fake/app'
+import { createTestApp, flush, sentBody } from '@/core/testing'
 import { createSelectHotelPage } from './selectHotel'
 
 const hotels = [

@@ -1,5 +1,5 @@
-import { createAppContext, type AppContext } from '@/core/context'
-import { createFakePlatform, routeHttp, type FakeOptions, type FakePlatform } from './index'
+import { createAppContext, type AppContext } from './context'
+import { createFakePlatform, routeHttp, type FakeOptions, type FakePlatform } from '@/platform/fake'
 
 export const TEST_API = 'http://api.test/prod-api'
 

@@ -1,0 +1,218 @@
+import { describe, expect, it } from 'vitest'
+import { createFakePlatform } from '@/platform/fake'
+import { createPager, stopAtTotal, stopWhenShort, type StopRule } from './paging'
+import type { ApiResult } from './request'
+import { createTask } from './task'
+
+/** A request whose reply the test releases by hand. */
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+const ok = (r: unknown[], total = 0): ApiResult => ({ code: 200, rows: r, total })
+
+describe('createTask', () => {
+  it('shows the indicator, clears the flag on every outcome and toasts a refusal', async () => {
+    const fake = createFakePlatform()
+    const task = createTask({ platform: fake }, { loading: '保存中', mask: false, refusal: '保存失败' })
+    const cases: [() => Promise<ApiResult>, string, string | undefined][] = [
+      [async () => ({ code: 200, data: { id: 1 } }), 'ok', undefined],
+      [async () => ({ code: 500, msg: '名称重复' }), 'refused', '名称重复'],
+      [async () => ({ code: 500 }), 'refused', '保存失败'],
+      [() => Promise.reject(new Error('timeout')), 'failed', undefined],
+    ]
+    for (const [send, kind, toast] of cases) {
+      fake.toasts.length = 0
+      const out = await task.run(send)
+      expect(out.kind).toBe(kind)
+      expect(task.busy.value).toBe(false)
+      expect(fake.loading).toBeNull()
+      expect(fake.lastToast()).toBe(toast)
+    }
+    expect(fake.loadingLog).toEqual(['保存中', '保存中', '保存中', '保存中'])
+  })
+
+  it('ignores a second run while the first is under way', async () => {
+    const fake = createFakePlatform()
+    const task = createTask({ platform: fake }, { busyText: '正在处理中，请稍候' })
+    const reply = deferred<ApiResult>()
+    let sent = 0
+    const send = () => (sent++, reply.promise)
+    const first = task.run(send)
+    expect(task.busy.value).toBe(true)
+    expect((await task.run(send)).kind).toBe('busy')
+    expect(fake.lastToast()).toBe('正在处理中，请稍候')
+    reply.resolve({ code: 200 })
+    expect((await first).kind).toBe('ok')
+    expect(sent).toBe(1)
+  })
+})
+
+type Step = ApiResult | 'fail'
+
+/** Drives a pager through replies given in order; returns the pages asked for and the final state. */
+async function drive(steps: Step[], actions: ('more' | 'reload')[], hasMore: StopRule, pageSize = 10) {
+  const asked: number[] = []
+  let i = 0
+  const pager = createPager<{ id: number }>(
+    { platform: createFakePlatform() },
+    {
+      pageSize,
+      hasMore,
+      key: (r) => r.id,
+      fetch: async (pageNum) => {
+        asked.push(pageNum)
+        const step = steps[i++]
+        if (step === 'fail' || step === undefined) throw new Error('offline')
+        return step
+      },
+    },
+  )
+  await pager.reload()
+  for (const a of actions) await (a === 'more' ? pager.loadMore() : pager.reload())
+  return { asked, state: pager.state }
+}
+
+describe('createPager', () => {
+  it.each([
+    // name, replies, actions after the first load, stop rule, pages asked, rows listed, finished
+    [
+      'a short page is the end',
+      [ok(rows(1, 20)), ok(rows(21, 5))],
+      ['more', 'more'],
+      stopWhenShort,
+      [1, 2],
+      25,
+      true,
+    ],
+    [
+      'a full page may have more',
+      [ok(rows(1, 20)), ok([])],
+      ['more', 'more'],
+      stopWhenShort,
+      [1, 2],
+      20,
+      true,
+    ],
+    ['under a page at once', [ok(rows(1, 7))], ['more'], stopWhenShort, [1], 7, true],
+    [
+      'total reached',
+      [ok(rows(1, 10), 25), ok(rows(11, 10), 25), ok(rows(21, 5), 25)],
+      ['more', 'more', 'more'],
+      stopAtTotal,
+      [1, 2, 3],
+      25,
+      true,
+    ],
+    [
+      'a failed page is asked again',
+      [ok(rows(1, 20)), 'fail', ok(rows(21, 3))],
+      ['more', 'more'],
+      stopWhenShort,
+      [1, 2, 2],
+      23,
+      true,
+    ],
+    [
+      'a refused page is asked again',
+      [ok(rows(1, 20)), { code: 500 }, ok(rows(21, 20))],
+      ['more', 'more'],
+      stopWhenShort,
+      [1, 2, 2],
+      40,
+      false,
+    ],
+    [
+      'a row seen twice is listed once',
+      [ok(rows(1, 20)), ok(rows(20, 20))],
+      ['more'],
+      stopWhenShort,
+      [1, 2],
+      39,
+      false,
+    ],
+    [
+      'a reload replaces',
+      [ok(rows(1, 20)), ok(rows(21, 20)), ok(rows(100, 3))],
+      ['more', 'reload'],
+      stopWhenShort,
+      [1, 2, 1],
+      3,
+      true,
+    ],
+  ] as [string, Step[], ('more' | 'reload')[], StopRule, number[], number, boolean][])(
+    '%s',
+    async (_name, steps, actions, rule, asked, listed, finished) => {
+      const got = await drive(steps, actions, rule, rule === stopAtTotal ? 10 : 20)
+      expect(got.asked).toEqual(asked)
+      expect(got.state.list.length).toBe(listed)
+      expect(got.state.finished).toBe(finished)
+      expect(got.state.loading).toBe(false)
+    },
+  )
+
+  it('runs a start-over asked for during a load once that load ends, and drops the stale rows', async () => {
+    const replies = [deferred<ApiResult>(), deferred<ApiResult>(), deferred<ApiResult>()]
+    const asked: string[] = []
+    let filter = 'all'
+    let n = 0
+    const pager = createPager<{ id: number }>(
+      { platform: createFakePlatform() },
+      {
+        pageSize: 20,
+        fetch: (pageNum) => {
+          asked.push(`${filter}:${pageNum}`)
+          return replies[n++].promise
+        },
+      },
+    )
+    const first = pager.reload()
+    filter = 'today'
+    const stops: string[] = []
+    void pager.reload()
+    void pager.refresh(() => stops.push('stop'))
+    expect(asked).toEqual(['all:1'])
+    expect(pager.state.refreshing).toBe(true)
+    replies[0].resolve(ok(rows(1, 20)))
+    await Promise.resolve()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(asked).toEqual(['all:1', 'today:1'])
+    expect(pager.state.list).toEqual([])
+    expect(pager.loadMore()).toBeInstanceOf(Promise)
+    expect(asked).toHaveLength(2)
+    replies[1].resolve(ok(rows(50, 2)))
+    await first
+    expect(pager.state.list.map((r) => r.id)).toEqual([50, 51])
+    expect(stops).toEqual(['stop'])
+    expect(pager.state.refreshing).toBe(false)
+  })
+
+  it('stops the pull-down on a transport failure and keeps the rows shown', async () => {
+    const steps: Step[] = [ok(rows(1, 20)), 'fail']
+    let i = 0
+    const pager = createPager<{ id: number }>(
+      { platform: createFakePlatform() },
+      {
+        pageSize: 20,
+        fetch: async () => {
+          const s = steps[i++]
+          if (s === 'fail') throw new Error('offline')
+          return s
+        },
+      },
+    )
+    await pager.reload()
+    let stopped = 0
+    await pager.refresh(() => stopped++)
+    expect(stopped).toBe(1)
+    expect(pager.state).toMatchObject({ refreshing: false, loading: false, error: true, pageNum: 1 })
+    expect(pager.state.list).toHaveLength(20)
+  })
+})

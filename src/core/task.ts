@@ -1,0 +1,61 @@
+// One request as a page sends it: a busy flag that also guards against double taps, an optional
+// loading indicator, the flag cleared on every outcome, and the refusal shown as a toast.
+import { ref, type Ref } from 'vue'
+import type { AppContext } from './context'
+import type { ApiResult } from './request'
+import { isOk, msgOr } from './response'
+
+export interface TaskOptions {
+  /** Indicator text while the request runs; none when absent. */
+  loading?: string
+  /** false: the indicator does not block touches (default true). */
+  mask?: boolean
+  /** Toast on a refusal: the reply's `msg`, else this text. No toast when absent. */
+  refusal?: string
+  /** Toast when the task is run again while busy; silent when absent. */
+  busyText?: string
+}
+
+export type Outcome<T> =
+  | { kind: 'ok'; reply: ApiResult<T>; data: T | undefined }
+  | { kind: 'refused'; reply: ApiResult<T>; msg: string }
+  | { kind: 'failed'; error: Error }
+  | { kind: 'busy' }
+
+export interface Task {
+  /** True from the start of a run until its reply or transport failure. */
+  busy: Ref<boolean>
+  /** Sends the request unless one is under way (then answers `busy` and sends nothing). */
+  run<T>(send: () => Promise<ApiResult<T>>, override?: Partial<TaskOptions>): Promise<Outcome<T>>
+}
+
+export function createTask(ctx: Pick<AppContext, 'platform'>, options: TaskOptions = {}): Task {
+  const busy = ref(false)
+  const { ui } = ctx.platform
+
+  async function run<T>(send: () => Promise<ApiResult<T>>, override: Partial<TaskOptions> = {}) {
+    const o = { ...options, ...override }
+    if (busy.value) {
+      if (o.busyText) ui.toast({ title: o.busyText, icon: 'none' })
+      return { kind: 'busy' } as Outcome<T>
+    }
+    busy.value = true
+    if (o.loading) ui.showLoading({ title: o.loading, mask: o.mask !== false })
+    let reply: ApiResult<T>
+    try {
+      reply = await send()
+    } catch (err) {
+      // the request layer has already shown the transport failure
+      return { kind: 'failed', error: err instanceof Error ? err : new Error(String(err)) } as Outcome<T>
+    } finally {
+      if (o.loading) ui.hideLoading()
+      busy.value = false
+    }
+    if (isOk(reply)) return { kind: 'ok', reply, data: reply?.data } as Outcome<T>
+    const msg = msgOr(reply, o.refusal ?? '')
+    if (o.refusal !== undefined && msg) ui.toast({ title: msg, icon: 'none' })
+    return { kind: 'refused', reply, msg } as Outcome<T>
+  }
+
+  return { busy, run }
+}
