@@ -20,6 +20,7 @@ import { CollectService, type PaymentGateway } from './services/payments'
 import { QrcodeService } from './services/qrcodes'
 import { SandboxGateway } from './services/sandbox-gateway'
 import { OutboxGateway, SmsService, type SmsGateway } from './services/sms'
+import { CalendarRepository } from './repositories/calendar'
 import { authRoutes } from './routes/auth'
 import { captchaRoutes } from './routes/captcha'
 import { fileRoutes } from './routes/files'
@@ -104,6 +105,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
     collect: new CollectService(db, payments, now),
     qrcodes: new QrcodeService(db, now),
     sms: new SmsService(db, smsGateway, nowMs, settings.sms),
+    calendar: new CalendarRepository(db),
     demo: { topUp: () => topUpDemoOrders(db, now(), settings.demoDays) },
   }
   const ctx: AppContext = {

@@ -8,6 +8,7 @@ import type { SessionService } from './services/sessions'
 import type { CollectService, PaymentGateway } from './services/payments'
 import type { QrcodeService } from './services/qrcodes'
 import type { SmsService } from './services/sms'
+import type { CalendarRepository } from './repositories/calendar'
 
 export interface Services {
   captcha: CaptchaService
@@ -18,6 +19,8 @@ export interface Services {
   collect: CollectService
   qrcodes: QrcodeService
   sms: SmsService
+  /** Room calendar: nights of each room type, defaults computed for nights nobody set. */
+  calendar: CalendarRepository
   demo: {
     /** Adds the demo orders that have come due since the last call; returns how many. */
     topUp(): number

@@ -11,6 +11,7 @@ import { buildZip, storePackage } from '../services/versions'
 import { registerCaptchaFont } from '../services/captcha'
 import type { BusinessLine } from '../services/statistics'
 import { getMeta, setMeta, type DB } from './database'
+import { CalendarRepository } from '../repositories/calendar'
 
 export interface DemoShop {
   id: number
@@ -510,6 +511,66 @@ function seedVersions(db: DB, now: Date, filesDir: string): void {
   setMeta(db, 'seed:versions', created)
 }
 
+/** Weekend surcharge of a demo room type: about 15 % of its base price, in whole tens of yuan. */
+export const demoWeekendSurcharge = (basePrice: number): number =>
+  Math.round((basePrice * 0.15) / 10) * 10 * 100
+
+/**
+ * Room calendar: weekend surcharges, and within the next two weeks a few closed nights and nights
+ * with at most two rooms left (day offsets from the seeding day; rooms left per night).
+ */
+export const DEMO_CALENDAR: Record<number, { typeId: number; day: number; closed?: true; left?: number }[]> =
+  {
+    1001: [
+      { typeId: 105, day: 3, closed: true },
+      { typeId: 105, day: 4, closed: true },
+      { typeId: 104, day: 9, closed: true },
+      { typeId: 103, day: 1, left: 2 },
+      { typeId: 103, day: 5, left: 1 },
+      { typeId: 101, day: 6, left: 0 },
+      { typeId: 102, day: 11, left: 2 },
+    ],
+    1002: [
+      { typeId: 204, day: 2, closed: true },
+      { typeId: 203, day: 6, left: 1 },
+      { typeId: 201, day: 12, left: 2 },
+    ],
+  }
+
+function seedCalendar(db: DB, now: Date): void {
+  const created = localDateTime(now)
+  const today = localDate(now)
+  const calendar = new CalendarRepository(db)
+  db.transaction(() => {
+    for (const shop of DEMO_SHOPS) {
+      for (const rt of shop.roomTypes)
+        db.prepare('UPDATE room_types SET weekend_surcharge_cents = ? WHERE id = ? AND shop_id = ?').run(
+          demoWeekendSurcharge(rt.basePrice),
+          rt.id,
+          shop.id,
+        )
+      for (const n of DEMO_CALENDAR[shop.id] ?? []) {
+        const date = addDays(today, n.day)
+        const night = calendar.nights(shop.id, n.typeId, date, 1)[0]!
+        calendar.upsertNight(
+          shop.id,
+          n.typeId,
+          date,
+          {
+            status: n.closed ? 'closed' : 'open',
+            total: night.total,
+            sold: n.left === undefined ? night.sold : Math.max(night.total - n.left, 0),
+            priceCents: night.priceCents,
+          },
+          null,
+          created,
+        )
+      }
+    }
+    setMeta(db, 'seed:calendar', created)
+  })()
+}
+
 /** Fills what is missing: each step runs once per database; orders are topped up on every call. */
 export async function seedDemo(
   db: DB,
@@ -527,6 +588,10 @@ export async function seedDemo(
   if (!getMeta(db, 'seed:versions')) {
     seedVersions(db, opts.now, opts.filesDir)
     seeded.push('versions')
+  }
+  if (!getMeta(db, 'seed:calendar')) {
+    seedCalendar(db, opts.now)
+    seeded.push('calendar')
   }
   const ordersAdded = topUpDemoOrders(db, opts.now, opts.demoDays)
   return { seeded, ordersAdded }
