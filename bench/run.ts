@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { measureSizes } from './sizes'
+import { formatComparison, LOAD, measureServer } from './server'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const KB = 1024
@@ -41,4 +42,16 @@ for (const r of await measureLighthouse(ROOT)) {
     `  ${r.screen.padEnd(10)} ${String(r.score).padStart(4)}  ${r.score >= LIGHTHOUSE_BUDGET ? 'ok' : 'UNDER'}  (${r.metrics})`,
   )
   if (r.score < LIGHTHOUSE_BUDGET) process.exitCode = 1
+}
+
+// Read endpoints of the local server against a bare Fastify route in the same run (design budget:
+// p99 ≤ 20 ms and at least half the bare route's requests per second, 100 connections on loopback).
+const SERVER_BUDGET = { p99Ms: 20, ratio: 0.5 }
+console.log(
+  `\nServer on loopback, ${LOAD.connections} connections, ${LOAD.duration} s each (budget p99 ≤ ${SERVER_BUDGET.p99Ms} ms, ratio ≥ ${SERVER_BUDGET.ratio})`,
+)
+for (const c of await measureServer()) {
+  const within = c.endpoint.p99 <= SERVER_BUDGET.p99Ms && c.ratio >= SERVER_BUDGET.ratio
+  console.log([...formatComparison(c), `  ${within ? 'ok' : 'OVER'}`].join('\n'))
+  if (!within || c.endpoint.failures > 0) process.exitCode = 1
 }

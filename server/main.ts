@@ -16,7 +16,7 @@ async function main(): Promise<void> {
     settings,
     dataDir: settings.dataDir,
     staticDir: process.env.STATIC_DIR || undefined,
-    logger: { level: process.env.LOG_LEVEL || 'info' },
+    logger: { level: settings.logLevel },
   })
   const address = await server.app.listen({ port: settings.port, host: settings.host })
 

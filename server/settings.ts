@@ -17,6 +17,8 @@ export interface Settings {
   demoDays: number
   sessionIdleMs: number
   sessionAbsoluteMs: number
+  /** Level of the server log (`npm start`); at info it writes one line per request. */
+  logLevel: string
   /** scrypt cost parameter N for new password hashes (stored with each hash). */
   passwordCost: number
   captcha: {
@@ -53,6 +55,7 @@ export const defaultSettings: Settings = {
   demoDays: 120,
   sessionIdleMs: 12 * HOUR,
   sessionAbsoluteMs: 30 * DAY,
+  logLevel: 'info',
   passwordCost: 16384,
   captcha: {
     challengeTtlMs: 2 * MINUTE,
@@ -115,5 +118,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): DeepPartial<Settings> {
     demoDays: num(env.DEMO_DAYS),
     sessionIdleMs: idleHours === undefined ? undefined : idleHours * HOUR,
     sessionAbsoluteMs: maxDays === undefined ? undefined : maxDays * DAY,
+    logLevel: env.LOG_LEVEL || undefined,
   }
 }
