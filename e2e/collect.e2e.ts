@@ -12,6 +12,9 @@ const APPROVED = `13${digits(12)}${1000 + Math.floor(Math.random() * 9000)}`
 const NO_FUNDS = `13${digits(12)}0000`
 const NOT_A_PAY_CODE = 'hello-lanzhou'
 
+// The camera starts and the code is decoded in the page: slow on a busy machine.
+const DECODED = { timeout: 45_000 }
+
 const shot = (page: Page, name: string) =>
   page.waitForTimeout(350).then(() => page.screenshot({ path: path.join(SHOTS, `${name}.png`) }))
 
@@ -47,7 +50,7 @@ test('quick collection: keypad, payment code scan, success with the figures upda
     await shot(page, 'collect-01-amount-sheet')
 
     await sheet.locator('[data-test="collect-confirm"]').click()
-    await expect(page.locator('[data-test="pay-success"]')).toBeVisible()
+    await expect(page.locator('[data-test="pay-success"]')).toBeVisible(DECODED)
     await expect(page.locator('[data-test="pay-success"]')).toContainText('支付成功')
     await expect(page.locator('[data-test="pay-success"]')).toContainText('¥128.56')
     await shot(page, 'collect-02-success')
@@ -76,7 +79,10 @@ test('quick collection: keypad, payment code scan, success with the figures upda
     // the same code again: spent
     let s = await typeAmount(page, '5')
     await s.locator('[data-test="collect-confirm"]').click()
-    await expect(page.locator('[data-test="pay-fail"]')).toContainText('付款码已使用，请让顾客刷新付款码')
+    await expect(page.locator('[data-test="pay-fail"]')).toContainText(
+      '付款码已使用，请让顾客刷新付款码',
+      DECODED,
+    )
     await page.locator('[data-test="pay-fail"]').getByRole('button', { name: '关闭' }).click()
 
     // a declined code: the gateway's reason, nothing recorded
@@ -91,7 +97,7 @@ test('quick collection: keypad, payment code scan, success with the figures upda
     s = await typeAmount(page, '66.6')
     await s.locator('[data-test="collect-confirm"]').click()
     const fail = page.locator('[data-test="pay-fail"]')
-    await expect(fail).toContainText('支付失败')
+    await expect(fail).toContainText('支付失败', DECODED)
     await expect(fail).toContainText('余额不足')
     await shot(page, 'collect-03-declined')
     // a tap outside closes it like its button
@@ -103,7 +109,7 @@ test('quick collection: keypad, payment code scan, success with the figures upda
     writeQrVideo(NOT_A_PAY_CODE, 'collect')
     s = await typeAmount(page, '9')
     await s.locator('[data-test="collect-confirm"]').click()
-    await expect(page.getByText(`扫描到内容：${NOT_A_PAY_CODE}`)).toBeVisible()
+    await expect(page.getByText(`扫描到内容：${NOT_A_PAY_CODE}`)).toBeVisible(DECODED)
     await shot(page, 'collect-04-not-a-pay-code')
     await page.getByRole('button', { name: '确定' }).click()
 

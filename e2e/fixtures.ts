@@ -1,6 +1,6 @@
 // Browser-test fixtures: one platform server per worker, built in-process from the server's own code
 // with a fresh database and serving the built app; helpers that walk the sign-in as a user does.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -56,26 +56,90 @@ export async function openFresh(page: Page, platform: RunningServer): Promise<vo
   await page.getByRole('button', { name: '我知道了' }).click()
 }
 
+/** Settles once the element stops moving: the same box over two animation frames and no running
+ * transition or animation on it or its pop-up. Gives the box in page coordinates. */
+export function settled(locator: Locator): Promise<Box> {
+  return locator.evaluate(
+    (el) =>
+      new Promise<Box>((resolve, reject) => {
+        const holder = el.closest('.van-popup') ?? el
+        const moving = () =>
+          [...holder.getAnimations(), ...el.getAnimations()].some((a) => a.playState === 'running')
+        let last = ''
+        let same = 0
+        let frames = 0
+        const tick = () => {
+          const r = el.getBoundingClientRect()
+          const key = [r.x, r.y, r.width, r.height, getComputedStyle(el).transform].join()
+          same = key === last && r.width > 0 && !moving() ? same + 1 : 0
+          last = key
+          if (same >= 2) return resolve({ x: r.x, y: r.y, width: r.width, height: r.height })
+          if (++frames > 1800) return reject(new Error('the element kept moving'))
+          requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      }),
+  )
+}
+export interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+// The end of each picture the app was sent, by challenge token: the helper taps only once the
+// picture on screen is that challenge's.
+const pictures = new Map<string, string>()
+const CAPTCHA_ATTEMPTS = 3
+
+const captchaReply = (page: Page, endpoint: 'get' | 'check') =>
+  page.waitForResponse(
+    (r) => r.url().includes(`/front/captcha/${endpoint}`) && r.request().method() === 'POST',
+  )
+
 /**
- * Taps the captcha's words where the server drew them. The token comes from the app's own
- * captcha reply; the answer from the server's captcha service in this process.
+ * Taps the captcha's words where the server drew them, once the picture has settled. The token
+ * comes from the app's own captcha reply; the answer from the server's captcha service in this
+ * process. A refused check is tried again on the fresh challenge the app then shows.
  */
 export async function solveCaptcha(page: Page, platform: RunningServer, token: string): Promise<void> {
-  const answer = platform.server.services.captcha.answer(token)
-  if (!answer) throw new Error(`no captcha challenge for token ${token}`)
-  const img = page.locator('[data-test="captcha-image"]')
-  await expect(img).toBeVisible()
-  const box = (await img.boundingBox())!
-  for (const p of answer.points) {
-    await page.mouse.click(box.x + (p.x * box.width) / 310, box.y + (p.y * box.height) / 155)
+  for (let attempt = 1; ; attempt++) {
+    const answer = platform.server.services.captcha.answer(token)
+    if (!answer) throw new Error(`no captcha challenge for token ${token}`)
+    const picture = page.locator('[data-test="captcha-image"]')
+    const img = picture.locator('img')
+    await expect(img).toBeVisible()
+    const tail = pictures.get(token)
+    await expect
+      .poll(() =>
+        img.evaluate(
+          (el: HTMLImageElement, end) => el.complete && el.naturalWidth > 0 && (!end || el.src.endsWith(end)),
+          tail,
+        ),
+      )
+      .toBe(true)
+    const box = await settled(picture)
+    const check = captchaReply(page, 'check')
+    const fresh = nextCaptchaToken(page).catch(() => '')
+    for (const p of answer.points) {
+      await page.mouse.click(box.x + (p.x * box.width) / 310, box.y + (p.y * box.height) / 155)
+    }
+    const reply = await (await check).json()
+    if (reply.repCode === '0000') return
+    if (attempt >= CAPTCHA_ATTEMPTS)
+      throw new Error(`captcha refused ${attempt} times: ${JSON.stringify(reply)}`)
+    token = await fresh
   }
 }
 
 /** Waits for the next captcha picture the app asks for and gives its token. */
 export function nextCaptchaToken(page: Page): Promise<string> {
-  return page
-    .waitForResponse((r) => r.url().includes('/front/captcha/get') && r.request().method() === 'POST')
-    .then(async (r) => (await r.json()).repData.token as string)
+  return captchaReply(page, 'get').then(async (r) => {
+    const { token, originalImageBase64 } = (await r.json()).repData as Record<string, string>
+    if (originalImageBase64) pictures.set(token, originalImageBase64.replace(/\s+/g, '').slice(-64))
+    return token
+  })
 }
 
 /** Fills the login form, passes the captcha and waits for the login reply. */

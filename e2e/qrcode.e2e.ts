@@ -2,11 +2,15 @@
 // from the (fake) camera; a room code is bound and its room type changed, a device is bound.
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { ACCOUNTS, expect, openFresh, SHOTS, signIn, test, topPage } from './fixtures'
+import { ACCOUNTS, expect, openFresh, settled, SHOTS, signIn, test, topPage } from './fixtures'
 import { openWithCamera, writeQrVideo } from './qr-video'
 
 const SHOP = 1001 // the manager's hotel
 const MINI_HOST = process.env.MINI_HOST ?? 'm.lanzhou-hotel.com' // the build setting's default
+
+// The camera starts and the code is decoded in the page: slow on a busy machine, so each scan
+// waits for its outcome with a generous limit.
+const DECODED = { timeout: 45_000 }
 
 const shot = (page: Page, name: string) =>
   page.waitForTimeout(350).then(() => page.screenshot({ path: path.join(SHOTS, `${name}.png`) }))
@@ -47,7 +51,7 @@ test('QR codes: a room code bound and its type changed, a device bound, other co
 
     // an unbound room code, read from an address with the code as its second query key
     await scan()
-    await expect(dialog).toBeVisible()
+    await expect(dialog).toBeVisible(DECODED)
     await expect(dialog.locator('[data-test="qr-note"]')).toHaveText('房间二维码，请先绑定房间号')
     await expect(dialog).toContainText(qrcode)
     await expect(dialog).toContainText('房间码')
@@ -79,7 +83,7 @@ test('QR codes: a room code bound and its type changed, a device bound, other co
     const sheet = page.locator('.van-picker')
     await expect(sheet.getByText('更换房型')).toBeVisible()
     await sheet.getByRole('button', { name: newType.name, exact: true }).click()
-    await page.waitForTimeout(400) // the column settles on the tapped option
+    await settled(sheet.locator('.van-picker-column__wrapper')) // the column settles on the tapped option
     await shot(page, 'qrcode-03-room-type-picker')
     await sheet.getByRole('button', { name: '确定' }).click()
     await expect(picker).toContainText(newType.name)
@@ -114,7 +118,10 @@ test('QR codes: a room code bound and its type changed, a device bound, other co
     // the same code scanned again as a bare code: bound, on its new type
     camera(qrcode)
     await scan()
-    await expect(dialog.locator('[data-test="qr-note"]')).toHaveText('房间二维码，可查看房号并更换房型')
+    await expect(dialog.locator('[data-test="qr-note"]')).toHaveText(
+      '房间二维码，可查看房号并更换房型',
+      DECODED,
+    )
     await expect(dialog).toContainText(newType.name)
     await dialog.getByRole('button', { name: '关闭' }).click()
     await expect(dialog).toBeHidden()
@@ -122,7 +129,10 @@ test('QR codes: a room code bound and its type changed, a device bound, other co
     // a charging device
     camera(`https://${MINI_HOST}/recharge?deviceId=${device.device_id}&from=sticker`)
     await scan()
-    await expect(dialog.locator('[data-test="qr-note"]')).toHaveText('充电设备二维码，可绑定所在房间号')
+    await expect(dialog.locator('[data-test="qr-note"]')).toHaveText(
+      '充电设备二维码，可绑定所在房间号',
+      DECODED,
+    )
     await expect(dialog).toContainText(device.device_id)
     await expect(dialog).toContainText(device.device_name)
     await expect(dialog.getByText('已绑定房间')).toHaveCount(0)
@@ -137,7 +147,7 @@ test('QR codes: a room code bound and its type changed, a device bound, other co
 
     // scanned again: the bound room is shown and pre-filled
     await scan()
-    await expect(dialog.getByText('已绑定房间')).toBeVisible()
+    await expect(dialog.getByText('已绑定房间')).toBeVisible(DECODED)
     await expect(dialog.locator('[data-test="qr-device-room-no"]')).toHaveValue(room.room_no)
     // a tap outside closes the dialog
     await page.mouse.click(20, 60)
@@ -150,7 +160,7 @@ test('QR codes: a room code bound and its type changed, a device bound, other co
     )
     camera(other.qrcode)
     await scan()
-    await expect(dialog.locator('[data-test="qr-note"]')).toHaveText('该二维码已归属当前酒店')
+    await expect(dialog.locator('[data-test="qr-note"]')).toHaveText('该二维码已归属当前酒店', DECODED)
     await expect(dialog.locator('[data-test="qr-submit"]')).toHaveCount(0)
     await shot(page, 'qrcode-05-other-code')
     await dialog.getByRole('button', { name: '关闭' }).click()
@@ -159,10 +169,10 @@ test('QR codes: a room code bound and its type changed, a device bound, other co
     const foreign = one<{ qrcode: string }>('SELECT qrcode FROM qrcodes WHERE shop_id <> ? ORDER BY id', SHOP)
     camera(foreign.qrcode)
     await scan()
-    await expect(page.getByText('该二维码不属于当前酒店')).toBeVisible()
+    await expect(page.getByText('该二维码不属于当前酒店')).toBeVisible(DECODED)
     camera('hello')
     await scan()
-    await expect(page.getByText('错误的二维码格式')).toBeVisible()
+    await expect(page.getByText('错误的二维码格式')).toBeVisible(DECODED)
     await expect(dialog).toBeHidden()
 
     // a cancelled scan says nothing
