@@ -29,6 +29,18 @@ import { passwordRoutes } from './routes/password'
 import { payRoutes } from './routes/pay'
 import { qrcodeRoutes } from './routes/qrcode'
 import { versionRoutes } from './routes/versions'
+import { bookingRoutes } from './routes/booking'
+import { shopUserRoutes } from './routes/shopUsers'
+import { hotelSettingRoutes } from './routes/hotelSettings'
+import { BookingRepository } from './repositories/bookings'
+import { HotelUserRepository } from './repositories/hotelUsers'
+import { HotelSettingsRepository } from './repositories/hotelSettings'
+import { MarketSettingsRepository } from './repositories/marketSettings'
+import { RoomServiceRepository } from './repositories/roomService'
+import { RoomTypeRepository } from './repositories/roomTypes'
+import { BookingService } from './services/bookings'
+import { HotelUserService } from './services/hotelUsers'
+import { HotelSettingsService } from './services/hotelSettings'
 import type { AppContext, Services } from './context'
 
 export type { Services } from './context'
@@ -97,6 +109,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
   const logRef: { current?: FastifyBaseLogger } = {}
   const payments = options.paymentGateway ?? new SandboxGateway(db, now)
   const smsGateway = options.smsGateway ?? new OutboxGateway(db, now, () => logRef.current)
+  const roomTypes = new RoomTypeRepository(db)
   const services: Services = {
     captcha: new CaptchaService(nowMs, settings.captcha),
     sessions: new SessionService(db, nowMs, settings.sessionIdleMs, settings.sessionAbsoluteMs),
@@ -106,6 +119,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
     qrcodes: new QrcodeService(db, now),
     sms: new SmsService(db, smsGateway, nowMs, settings.sms),
     calendar: new CalendarRepository(db),
+    bookings: new BookingService(new BookingRepository(db), roomTypes, now),
+    hotelUsers: new HotelUserService(new HotelUserRepository(db), roomTypes, now),
+    roomService: new RoomServiceRepository(db),
+    hotelSettings: new HotelSettingsService(
+      new HotelSettingsRepository(db),
+      new MarketSettingsRepository(db),
+      now,
+    ),
     demo: { topUp: () => topUpDemoOrders(db, now(), settings.demoDays) },
   }
   const ctx: AppContext = {
@@ -136,6 +157,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
       payRoutes(api, ctx)
       qrcodeRoutes(api, ctx)
       versionRoutes(api, ctx)
+      bookingRoutes(api, ctx)
+      shopUserRoutes(api, ctx)
+      hotelSettingRoutes(api, ctx)
     },
     { prefix: API_PREFIX },
   )

@@ -9,6 +9,10 @@ import type { CollectService, PaymentGateway } from './services/payments'
 import type { QrcodeService } from './services/qrcodes'
 import type { SmsService } from './services/sms'
 import type { CalendarRepository } from './repositories/calendar'
+import type { BookingService } from './services/bookings'
+import type { HotelUserService } from './services/hotelUsers'
+import type { HotelSettingsService } from './services/hotelSettings'
+import type { RoomServiceRepository } from './repositories/roomService'
 
 export interface Services {
   captcha: CaptchaService
@@ -21,6 +25,10 @@ export interface Services {
   sms: SmsService
   /** Room calendar: nights of each room type, defaults computed for nights nobody set. */
   calendar: CalendarRepository
+  bookings: BookingService
+  hotelUsers: HotelUserService
+  roomService: RoomServiceRepository
+  hotelSettings: HotelSettingsService
   demo: {
     /** Adds the demo orders that have come due since the last call; returns how many. */
     topUp(): number

@@ -57,6 +57,9 @@ describe('data folder across starts', () => {
     const first = await start(new Date(2025, 5, 1, 8, 0, 0))
     const token = await signIn(first, '13800000002')
     const hash = first.db.prepare('SELECT password_hash FROM users WHERE id = 20002').get()
+    const userCount = (db: import('./database').DB) =>
+      (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+    const usersAtFirst = userCount(first.db)
     expect(countOn(first.db, '2025-05-31')).toBe(expectedOn('2025-05-31'))
     expect(countOn(first.db, '2025-06-01')).toBe(expectedOn('2025-06-01', '2025-06-01 08:00:00'))
     await first.close()
@@ -73,7 +76,14 @@ describe('data folder across starts', () => {
     for (const day of ['2025-06-01', '2025-06-02', '2025-06-03'])
       expect(countOn(third.db, day)).toBe(expectedOn(day))
     expect(countOn(third.db, '2025-06-04')).toBe(expectedOn('2025-06-04', '2025-06-04 10:00:00'))
-    expect((third.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(6)
+    expect(userCount(third.db)).toBe(usersAtFirst)
+    expect(
+      (
+        third.db.prepare("SELECT COUNT(*) AS n FROM users WHERE mobile LIKE '1380000000_'").get() as {
+          n: number
+        }
+      ).n,
+    ).toBe(6)
     const stats = await client(third, await signIn(third, '13800000002')).get('/front/shopDailyStatistic/')
     expect(stats.data.createTime).toBe('2025-06-04')
     expect(stats.data.hotelOrderCount + stats.data.vendingOrderCount).toBeGreaterThan(0)

@@ -12,6 +12,7 @@ import { registerCaptchaFont } from '../services/captcha'
 import type { BusinessLine } from '../services/statistics'
 import { getMeta, setMeta, type DB } from './database'
 import { CalendarRepository } from '../repositories/calendar'
+import { seedHotelManagement } from './seedHotel'
 
 export interface DemoShop {
   id: number
@@ -593,6 +594,7 @@ export async function seedDemo(
     seedCalendar(db, opts.now)
     seeded.push('calendar')
   }
+  if (seedHotelManagement(db, opts.now)) seeded.push('hotel-management')
   const ordersAdded = topUpDemoOrders(db, opts.now, opts.demoDays)
   return { seeded, ordersAdded }
 }

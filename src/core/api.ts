@@ -17,6 +17,7 @@ export const appApi = {
   getLoginInfo: '/front/user/getLoginInfo',
   getBookingList: '/hotel/booking/list',
   createBooking: '/hotel/booking/add',
+  editBooking: '/hotel/booking/edit',
   getHotelRevenue: '/hotel/revenue/summary',
   getRoomCheckList: '/hotel/roomCheck/list',
   getRoomCheckDetail: '/hotel/roomCheck/',
