@@ -41,6 +41,13 @@ import { RoomTypeRepository } from './repositories/roomTypes'
 import { BookingService } from './services/bookings'
 import { HotelUserService } from './services/hotelUsers'
 import { HotelSettingsService } from './services/hotelSettings'
+import { uploadRoutes } from './routes/upload'
+import { housekeepingRoutes } from './routes/housekeeping'
+import { UploadRepository } from './repositories/uploads'
+import { HousekeepingRepository } from './repositories/housekeeping'
+import { UploadService } from './services/uploads'
+import { HousekeepingService } from './services/housekeeping'
+import { findUser } from './services/staff'
 import type { AppContext, Services } from './context'
 
 export type { Services } from './context'
@@ -110,6 +117,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
   const payments = options.paymentGateway ?? new SandboxGateway(db, now)
   const smsGateway = options.smsGateway ?? new OutboxGateway(db, now, () => logRef.current)
   const roomTypes = new RoomTypeRepository(db)
+  const uploads = new UploadService(new UploadRepository(db), filesDir, now)
   const services: Services = {
     captcha: new CaptchaService(nowMs, settings.captcha),
     sessions: new SessionService(db, nowMs, settings.sessionIdleMs, settings.sessionAbsoluteMs),
@@ -128,6 +136,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
       now,
     ),
     demo: { topUp: () => topUpDemoOrders(db, now(), settings.demoDays) },
+    uploads,
+    housekeeping: new HousekeepingService(new HousekeepingRepository(db), uploads, now, (id) => {
+      const user = findUser(db, id)
+      return user ? user.real_name || user.nickname : ''
+    }),
   }
   const ctx: AppContext = {
     db,
@@ -160,6 +173,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
       bookingRoutes(api, ctx)
       shopUserRoutes(api, ctx)
       hotelSettingRoutes(api, ctx)
+      housekeepingRoutes(api, ctx)
+      await uploadRoutes(api, ctx)
     },
     { prefix: API_PREFIX },
   )

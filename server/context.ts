@@ -13,6 +13,8 @@ import type { BookingService } from './services/bookings'
 import type { HotelUserService } from './services/hotelUsers'
 import type { HotelSettingsService } from './services/hotelSettings'
 import type { RoomServiceRepository } from './repositories/roomService'
+import type { UploadService } from './services/uploads'
+import type { HousekeepingService } from './services/housekeeping'
 
 export interface Services {
   captcha: CaptchaService
@@ -33,6 +35,8 @@ export interface Services {
     /** Adds the demo orders that have come due since the last call; returns how many. */
     topUp(): number
   }
+  uploads: UploadService
+  housekeeping: HousekeepingService
 }
 
 export interface AppContext {

@@ -39,6 +39,7 @@ export interface Settings {
     smsPerIp: Limit
     resetPerIp: Limit
     payPerShop: Limit
+    uploadPerUser: Limit
   }
 }
 
@@ -75,6 +76,7 @@ export const defaultSettings: Settings = {
     smsPerIp: { max: 10, windowMs: 10 * MINUTE },
     resetPerIp: { max: 20, windowMs: 10 * MINUTE },
     payPerShop: { max: 60, windowMs: MINUTE },
+    uploadPerUser: { max: 60, windowMs: MINUTE },
   },
 }
 

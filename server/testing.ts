@@ -103,3 +103,28 @@ export async function signIn(server: Server, mobile: string, shopId?: number): P
   }
   return token
 }
+
+/** A multipart body as the app's upload sends it: the file under "file" and groupId 0. */
+export function multipart(bytes: Buffer, filename = 'photo.jpg', type = 'image/jpeg', field = 'file') {
+  const boundary = '----lz' + Math.random().toString(16).slice(2)
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="groupId"\r\n\r\n0\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+  )
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  return {
+    payload: Buffer.concat([head, bytes, tail]),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  }
+}
+
+export async function upload(srv: Server, token: string, bytes: Buffer, filename?: string, type?: string) {
+  const body = multipart(bytes, filename, type)
+  const res = await srv.app.inject({
+    method: 'POST',
+    url: '/prod-api/front/upload',
+    payload: body.payload,
+    headers: { 'content-type': body.contentType, authorization: `Bearer ${token}` },
+  })
+  return res.json()
+}

@@ -595,6 +595,11 @@ export async function seedDemo(
     seeded.push('calendar')
   }
   if (seedHotelManagement(db, opts.now)) seeded.push('hotel-management')
+  if (!getMeta(db, 'seed:housekeeping')) {
+    const { seedHousekeeping } = await import('./seed-housekeeping')
+    seedHousekeeping(db, opts.now, opts.filesDir)
+    seeded.push('housekeeping')
+  }
   const ordersAdded = topUpDemoOrders(db, opts.now, opts.demoDays)
   return { seeded, ordersAdded }
 }

@@ -1,0 +1,234 @@
+// Demo data of the housekeeping logs: about a month of room checks, room makes, guest loss, vacant
+// rooms and lost items per hotel, some by the room attendant, a few with photos on file.
+import { createCanvas } from '@napi-rs/canvas'
+import { createHash } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { addDays, localDate, localDateTime, pad2 } from '../lib/dates'
+import { hashSeed, mulberry32, pick, randInt, type Rng } from '../lib/random'
+import {
+  CHANNELS,
+  CLEAN_TYPES,
+  FACILITIES,
+  FACILITY_STATES,
+  GUEST_GROUPS,
+  PRICE_CHANGES,
+  REASONS,
+} from '../services/housekeeping'
+import { setMeta, type DB } from './database'
+import { DEMO_ACCOUNTS, DEMO_SHOPS, roomNumbers, type DemoShop } from './seed'
+
+const DAYS = 30
+const REMARKS = ['', '', '', '客人已退房', '已通知工程部', '布草已更换', '请前台跟进', '']
+const LOST_ITEMS = [
+  '黑色钱包',
+  '银色钥匙一串',
+  '充电宝',
+  '蓝色雨伞',
+  '儿童水杯',
+  '蓝牙耳机',
+  '身份证',
+  '羊毛围巾',
+  '眼镜盒',
+  '笔记本电脑充电器',
+]
+
+/** Staff of a hotel by what they do in the demo: the attendant and the desk. */
+function staffOf(shop: DemoShop) {
+  const members = DEMO_ACCOUNTS.filter((a) => a.memberships.some(([id]) => id === shop.id)).map((a) => ({
+    id: a.id,
+    name: a.realName,
+    room: a.memberships.some(([id, roles]) => id === shop.id && roles.split(',').includes('room')),
+    management: a.memberships.some(
+      ([id, roles]) => id === shop.id && /boss|manager|receptionist/.test(roles),
+    ),
+  }))
+  return {
+    attendants: members.filter((m) => m.room),
+    desk: members.filter((m) => m.management),
+  }
+}
+
+function drawPhoto(rng: Rng, n: number): Buffer {
+  const canvas = createCanvas(640, 480)
+  const g = canvas.getContext('2d')
+  const hue = randInt(rng, 20, 220)
+  const wall = g.createLinearGradient(0, 0, 0, 480)
+  wall.addColorStop(0, `hsl(${hue}, 25%, 86%)`)
+  wall.addColorStop(1, `hsl(${hue}, 20%, 70%)`)
+  g.fillStyle = wall
+  g.fillRect(0, 0, 640, 480)
+  // a window, a bed and a lamp: enough to look like a room at thumbnail size
+  g.fillStyle = '#dbe9f5'
+  g.fillRect(380, 60, 200, 150)
+  g.strokeStyle = '#8a7560'
+  g.lineWidth = 8
+  g.strokeRect(380, 60, 200, 150)
+  g.fillStyle = `hsl(${(hue + 180) % 360}, 35%, 45%)`
+  g.fillRect(60, 300, 420, 110)
+  g.fillStyle = '#f7f5f0'
+  g.fillRect(80, 270, 380, 60)
+  g.fillStyle = '#6b5440'
+  g.fillRect(0, 410, 640, 70)
+  g.fillStyle = '#f4c95d'
+  g.beginPath()
+  g.arc(540, 300, 28 + n * 2, 0, Math.PI * 2)
+  g.fill()
+  return canvas.toBuffer('image/jpeg', 82)
+}
+
+function demoPhotos(
+  db: DB,
+  shop: DemoShop,
+  filesDir: string,
+  userId: number,
+  created: string,
+  count: number,
+) {
+  const dir = path.join(filesDir, 'uploads')
+  mkdirSync(dir, { recursive: true })
+  const rng = mulberry32(hashSeed(`housekeeping-photos:${shop.id}`))
+  const names: string[] = []
+  for (let i = 0; i < count; i++) {
+    const bytes = drawPhoto(rng, i)
+    const name = `${createHash('sha256').update(`demo-photo:${shop.id}:${i}`).digest('hex').slice(0, 32)}.jpg`
+    writeFileSync(path.join(dir, name), bytes)
+    db.prepare(
+      'INSERT OR IGNORE INTO uploads (shop_id, user_id, name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(shop.id, userId, name, 'image/jpeg', bytes.length, created)
+    names.push(name)
+  }
+  return names
+}
+
+const timeOn = (rng: Rng, day: string) =>
+  `${day} ${pad2(randInt(rng, 8, 21))}:${pad2(randInt(rng, 0, 59))}:${pad2(randInt(rng, 0, 59))}`
+
+export function seedHousekeeping(db: DB, now: Date, filesDir: string): void {
+  const today = localDate(now)
+  const created = localDateTime(now)
+  db.transaction(() => {
+    for (const shop of DEMO_SHOPS) {
+      const rng = mulberry32(hashSeed(`housekeeping:${shop.id}`))
+      const { attendants, desk } = staffOf(shop)
+      const everyone = [...attendants, ...desk]
+      const rooms = roomNumbers(shop)
+      const count = shop.id === 1001 ? 26 : 20
+      const photos = demoPhotos(db, shop, filesDir, everyone[0]!.id, created, 6)
+      const somePhotos = () =>
+        rng() < 0.3 ? JSON.stringify(photos.filter(() => rng() < 0.4).slice(0, randInt(rng, 1, 3))) : '[]'
+      const day = () => addDays(today, -randInt(rng, 0, DAYS - 1))
+      // attendants register about half of the room work
+      const worker = () => (attendants.length && rng() < 0.5 ? pick(rng, attendants) : pick(rng, desk))
+
+      for (let i = 0; i < count; i++) {
+        const who = worker()
+        const abnormal = rng() < 0.35 ? FACILITIES.filter(() => rng() < 0.15).slice(0, 3) : []
+        const facilities = abnormal.map((f) => {
+          const state = pick(rng, FACILITY_STATES.slice(1))
+          return { name: f.label, value: f.value, status: state.label, statusCode: state.value }
+        })
+        db.prepare(
+          `INSERT INTO room_checks (shop_id, user_id, room_no, check_user, facilities, photos, remark, submit_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          shop.id,
+          who.id,
+          pick(rng, rooms),
+          who.name,
+          JSON.stringify(facilities),
+          somePhotos(),
+          pick(rng, REMARKS),
+          timeOn(rng, day()),
+        )
+      }
+      for (let i = 0; i < count; i++) {
+        const who = worker()
+        const d = day()
+        db.prepare(
+          `INSERT INTO room_makes (shop_id, user_id, room_no, make_user, clean_type, make_date, photos, remark, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          shop.id,
+          who.id,
+          pick(rng, rooms),
+          who.name,
+          pick(rng, CLEAN_TYPES).value,
+          d,
+          somePhotos(),
+          pick(rng, REMARKS),
+          timeOn(rng, d),
+        )
+      }
+      for (let i = 0; i < count - 2; i++) {
+        const who = pick(rng, desk)
+        const d = day()
+        const change = rng() < 0.45
+        const roomType = pick(rng, shop.roomTypes)
+        db.prepare(
+          `INSERT INTO customer_losses (shop_id, user_id, type, register_date, name, num, channel, price_cents, room_num,
+             room_type, work_no, leave_reason, change_room_num, change_price_type, remark, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          shop.id,
+          who.id,
+          change ? 2 : 1,
+          d,
+          pick(rng, GUEST_GROUPS),
+          rng() < 0.15 ? null : randInt(rng, 1, 4),
+          pick(rng, CHANNELS),
+          rng() < 0.1 ? null : (roomType.basePrice + randInt(rng, -60, 40)) * 100,
+          pick(rng, rooms),
+          String(roomType.id),
+          who.name,
+          pick(rng, REASONS),
+          change ? pick(rng, rooms) : '',
+          change ? pick(rng, PRICE_CHANGES) : '平价',
+          pick(rng, REMARKS),
+          timeOn(rng, d),
+        )
+      }
+      for (let i = 0; i < count - 2; i++) {
+        const who = worker()
+        const d = day()
+        db.prepare(
+          `INSERT INTO vacant_rooms (shop_id, user_id, room_no, status, register_user, register_date, photos, remark, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          shop.id,
+          who.id,
+          pick(rng, rooms),
+          rng() < 0.6 ? '0' : '1',
+          who.name,
+          d,
+          somePhotos(),
+          pick(rng, REMARKS),
+          timeOn(rng, d),
+        )
+      }
+      for (let i = 0; i < count - 4; i++) {
+        const who = pick(rng, everyone)
+        const d = day()
+        const age = Math.round((now.getTime() - new Date(`${d}T12:00:00`).getTime()) / 86_400_000)
+        // older items have mostly been claimed or dealt with
+        const status = age < 5 ? '0' : rng() < 0.5 ? '1' : rng() < 0.5 ? '2' : '0'
+        db.prepare(
+          `INSERT INTO lost_found (shop_id, user_id, item_info, room_no, status, register_user, register_date, photos, remark, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          shop.id,
+          who.id,
+          pick(rng, LOST_ITEMS),
+          rng() < 0.8 ? pick(rng, rooms) : '',
+          status,
+          who.name,
+          d,
+          somePhotos(),
+          pick(rng, REMARKS),
+          timeOn(rng, d),
+        )
+      }
+    }
+    setMeta(db, 'seed:housekeeping', created)
+  })()
+}

@@ -1,0 +1,269 @@
+// Serves the housekeeping logs:
+//   /hotel/roomCheck/{list,add,facilities,facilityStatus,:id}
+//   /hotel/roomMake/{list,add,cleanTypes,:id}
+//   /hotel/customerLoss/{list,add,options,:id}
+//   /hotel/vacantRoom/{list,add}
+//   /hotel/lostFound/{list,add}
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ANY_STAFF, MANAGEMENT, staffOf } from '../plugins/auth'
+import { ok } from '../lib/errors'
+import { publicUrl, type AppContext } from '../context'
+import { CLEAN_TYPES, FACILITIES, FACILITY_STATES } from '../services/housekeeping'
+import { UPLOADS_PATH } from '../services/uploads'
+
+const Str = (maxLength: number, description: string) => Type.Optional(Type.String({ maxLength, description }))
+const Day = (description: string) => Str(10, description)
+
+const Paging = {
+  pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000, description: '页码' })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, description: '每页条数' })),
+  startDate: Day('开始日期'),
+  endDate: Day('结束日期'),
+}
+const StaffListQuery = Type.Object({ ...Paging, user: Str(30, '人员') })
+const LossListQuery = Type.Object({
+  ...Paging,
+  type: Str(2, '登记类型'),
+  channel: Str(50, '渠道'),
+  workNo: Str(50, '登记人'),
+})
+const PlainListQuery = Type.Object(Paging)
+const LostListQuery = Type.Object({ ...Paging, status: Str(2, '状态') })
+const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, description: '记录' }) })
+
+const Photos = Type.Optional(Type.Array(Type.String({ maxLength: 300 }), { description: '照片' }))
+const Remark = Str(400, '备注信息')
+const RoomNo = Str(20, '房间号')
+
+const RoomCheckBody = Type.Object({
+  roomNo: RoomNo,
+  checkUser: Str(30, '查房人员'),
+  facilities: Type.Optional(
+    Type.Array(Type.Object({ name: Str(30, '设施'), value: Str(30, '设施'), status: Str(10, '设施状态') }), {
+      description: '设施状态',
+    }),
+  ),
+  photos: Photos,
+  remark: Remark,
+})
+const RoomMakeBody = Type.Object({
+  roomNo: RoomNo,
+  cleanType: Type.Optional(
+    Type.Union([Type.Integer(), Type.String({ maxLength: 4 })], { description: '做房类型' }),
+  ),
+  makeUser: Str(30, '做房人员'),
+  makeDate: Day('做房日期'),
+  photos: Photos,
+  remark: Remark,
+})
+const Nullable = (description: string) =>
+  Type.Optional(Type.Union([Type.Null(), Type.Number(), Type.String({ maxLength: 20 })], { description }))
+const LossBody = Type.Object({
+  type: Type.Optional(
+    Type.Union([Type.Integer(), Type.String({ maxLength: 2 })], { description: '登记类型' }),
+  ),
+  registerDate: Day('登记日期'),
+  name: Str(50, '性别'),
+  num: Nullable('人数'),
+  channel: Str(50, '渠道'),
+  price: Nullable('价格'),
+  roomNum: Str(20, '房号'),
+  roomType: Str(50, '房型'),
+  workNo: Str(50, '登记人'),
+  leaveReason: Str(50, '原因'),
+  changeRoomNum: Str(20, '更换房号'),
+  changePriceType: Str(10, '换房变价'),
+  remark: Remark,
+})
+const VacantBody = Type.Object({ roomNo: RoomNo, status: Str(2, '空房状态'), photos: Photos, remark: Remark })
+const LostBody = Type.Object({
+  itemInfo: Str(200, '物品信息'),
+  roomNo: RoomNo,
+  status: Str(2, '状态'),
+  registerDate: Day('登记日期'),
+  photos: Photos,
+  remark: Remark,
+})
+
+// Reply shapes. Refusals share the route's serializer, so everything beyond code and msg is optional.
+const S = Type.String()
+const N = Type.Number()
+const NN = Type.Union([Type.Number(), Type.Null()])
+const PhotoList = Type.Array(S)
+const OptionT = Type.Object({ label: S, value: Type.Union([S, N]) })
+const RoomCheckT = Type.Object({
+  id: N,
+  roomNo: S,
+  checkUser: S,
+  submitTime: S,
+  facilities: Type.Array(Type.Object({ name: S, value: S, status: S })),
+  abnormalCount: N,
+  photos: PhotoList,
+  remark: S,
+})
+const RoomMakeT = Type.Object({
+  id: N,
+  roomNo: S,
+  makeUser: S,
+  cleanType: N,
+  cleanTypeName: S,
+  makeDate: S,
+  createTime: S,
+  photos: PhotoList,
+  remark: S,
+})
+const LossT = Type.Object({
+  id: N,
+  type: N,
+  registerDate: S,
+  name: S,
+  num: NN,
+  channel: S,
+  price: NN,
+  roomNum: S,
+  roomType: S,
+  roomTypeName: S,
+  workNo: S,
+  leaveReason: S,
+  changeRoomNum: S,
+  changePriceType: S,
+  remark: S,
+  createTime: S,
+})
+const RegisteredT = {
+  id: N,
+  roomNo: S,
+  status: S,
+  statusName: S,
+  registerUser: S,
+  registerDate: S,
+  createTime: S,
+  photos: PhotoList,
+  remark: S,
+}
+const VacantT = Type.Object(RegisteredT)
+const LostT = Type.Object({ ...RegisteredT, itemInfo: S })
+
+const envelope = (extra: Record<string, TSchema>) =>
+  ({ 200: Type.Object({ code: N, msg: S, ...extra }) }) as const
+const table = (row: TSchema) => envelope({ rows: Type.Optional(Type.Array(row)), total: Type.Optional(N) })
+const one = (row: TSchema) => envelope({ data: Type.Optional(row) })
+const added = envelope({ data: Type.Optional(Type.Object({ id: N })) })
+
+export function housekeepingRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const logs = ctx.services.housekeeping
+  const staffAccess = { access: ANY_STAFF }
+  const addressOf = (request: FastifyRequest) => (name: string) =>
+    publicUrl(ctx, request, UPLOADS_PATH + name)
+  const tableOf = (t: { rows: unknown[]; total: number }) => ({ code: 200, msg: '查询成功', ...t })
+
+  // room check
+  app.get(
+    '/hotel/roomCheck/facilities',
+    { config: staffAccess, schema: { response: one(Type.Array(OptionT)) } },
+    async () => ok(FACILITIES),
+  )
+  app.get(
+    '/hotel/roomCheck/facilityStatus',
+    { config: staffAccess, schema: { response: one(Type.Array(OptionT)) } },
+    async () => ok(FACILITY_STATES),
+  )
+  app.get<{ Querystring: Static<typeof StaffListQuery> }>(
+    '/hotel/roomCheck/list',
+    { config: staffAccess, schema: { querystring: StaffListQuery, response: table(RoomCheckT) } },
+    async (request) => tableOf(logs.roomChecks(staffOf(request), request.query, addressOf(request))),
+  )
+  app.post<{ Body: Static<typeof RoomCheckBody> }>(
+    '/hotel/roomCheck/add',
+    { config: staffAccess, schema: { body: RoomCheckBody, response: added } },
+    async (request) => ok({ id: logs.addRoomCheck(staffOf(request), request.body) }, '登记成功'),
+  )
+  app.get<{ Params: Static<typeof IdParams> }>(
+    '/hotel/roomCheck/:id',
+    { config: staffAccess, schema: { params: IdParams, response: one(RoomCheckT) } },
+    async (request) => ok(logs.roomCheck(staffOf(request), request.params.id, addressOf(request))),
+  )
+
+  // room make
+  app.get(
+    '/hotel/roomMake/cleanTypes',
+    { config: staffAccess, schema: { response: one(Type.Array(OptionT)) } },
+    async () => ok(CLEAN_TYPES),
+  )
+  app.get<{ Querystring: Static<typeof StaffListQuery> }>(
+    '/hotel/roomMake/list',
+    { config: staffAccess, schema: { querystring: StaffListQuery, response: table(RoomMakeT) } },
+    async (request) => tableOf(logs.roomMakes(staffOf(request), request.query, addressOf(request))),
+  )
+  app.post<{ Body: Static<typeof RoomMakeBody> }>(
+    '/hotel/roomMake/add',
+    { config: staffAccess, schema: { body: RoomMakeBody, response: added } },
+    async (request) => ok({ id: logs.addRoomMake(staffOf(request), request.body) }, '登记成功'),
+  )
+  app.get<{ Params: Static<typeof IdParams> }>(
+    '/hotel/roomMake/:id',
+    { config: staffAccess, schema: { params: IdParams, response: one(RoomMakeT) } },
+    async (request) => ok(logs.roomMake(staffOf(request), request.params.id, addressOf(request))),
+  )
+
+  // guest loss: management only
+  const management = { access: MANAGEMENT }
+  app.get(
+    '/hotel/customerLoss/options',
+    {
+      config: management,
+      schema: {
+        response: one(
+          Type.Object({
+            channels: Type.Array(OptionT),
+            leaveReasons: Type.Array(OptionT),
+            nameOptions: Type.Array(OptionT),
+            changePriceTypes: Type.Array(OptionT),
+            rooms: Type.Array(OptionT),
+          }),
+        ),
+      },
+    },
+    async (request) => ok(logs.options(staffOf(request).shopId)),
+  )
+  app.get<{ Querystring: Static<typeof LossListQuery> }>(
+    '/hotel/customerLoss/list',
+    { config: management, schema: { querystring: LossListQuery, response: table(LossT) } },
+    async (request) => tableOf(logs.customerLosses(staffOf(request), request.query)),
+  )
+  app.post<{ Body: Static<typeof LossBody> }>(
+    '/hotel/customerLoss/add',
+    { config: management, schema: { body: LossBody, response: added } },
+    async (request) => ok({ id: logs.addCustomerLoss(staffOf(request), request.body) }, '登记成功'),
+  )
+  app.get<{ Params: Static<typeof IdParams> }>(
+    '/hotel/customerLoss/:id',
+    { config: management, schema: { params: IdParams, response: one(LossT) } },
+    async (request) => ok(logs.customerLoss(staffOf(request), request.params.id)),
+  )
+
+  // vacant room: the registrant's own entries
+  app.get<{ Querystring: Static<typeof PlainListQuery> }>(
+    '/hotel/vacantRoom/list',
+    { config: staffAccess, schema: { querystring: PlainListQuery, response: table(VacantT) } },
+    async (request) => tableOf(logs.vacantRooms(staffOf(request), request.query, addressOf(request))),
+  )
+  app.post<{ Body: Static<typeof VacantBody> }>(
+    '/hotel/vacantRoom/add',
+    { config: staffAccess, schema: { body: VacantBody, response: added } },
+    async (request) => ok({ id: logs.addVacantRoom(staffOf(request), request.body) }, '登记成功'),
+  )
+
+  // lost and found: hotel-wide
+  app.get<{ Querystring: Static<typeof LostListQuery> }>(
+    '/hotel/lostFound/list',
+    { config: staffAccess, schema: { querystring: LostListQuery, response: table(LostT) } },
+    async (request) => tableOf(logs.lostFound(staffOf(request), request.query, addressOf(request))),
+  )
+  app.post<{ Body: Static<typeof LostBody> }>(
+    '/hotel/lostFound/add',
+    { config: staffAccess, schema: { body: LostBody, response: added } },
+    async (request) => ok({ id: logs.addLostFound(staffOf(request), request.body) }, '发布成功'),
+  )
+}
