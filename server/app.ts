@@ -48,6 +48,8 @@ import { HousekeepingRepository } from './repositories/housekeeping'
 import { UploadService } from './services/uploads'
 import { HousekeepingService } from './services/housekeeping'
 import { findUser } from './services/staff'
+import { CalendarService } from './services/calendar'
+import { calendarRoutes } from './routes/calendar'
 import type { AppContext, Services } from './context'
 
 export type { Services } from './context'
@@ -135,6 +137,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
       new MarketSettingsRepository(db),
       now,
     ),
+    roomCalendar: new CalendarService(new CalendarRepository(db), roomTypes, now),
     demo: { topUp: () => topUpDemoOrders(db, now(), settings.demoDays) },
     uploads,
     housekeeping: new HousekeepingService(new HousekeepingRepository(db), uploads, now, (id) => {
@@ -175,6 +178,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
       hotelSettingRoutes(api, ctx)
       housekeepingRoutes(api, ctx)
       await uploadRoutes(api, ctx)
+      calendarRoutes(api, ctx)
     },
     { prefix: API_PREFIX },
   )

@@ -12,6 +12,7 @@ import type { CalendarRepository } from './repositories/calendar'
 import type { BookingService } from './services/bookings'
 import type { HotelUserService } from './services/hotelUsers'
 import type { HotelSettingsService } from './services/hotelSettings'
+import type { CalendarService } from './services/calendar'
 import type { RoomServiceRepository } from './repositories/roomService'
 import type { UploadService } from './services/uploads'
 import type { HousekeepingService } from './services/housekeeping'
@@ -31,6 +32,8 @@ export interface Services {
   hotelUsers: HotelUserService
   roomService: RoomServiceRepository
   hotelSettings: HotelSettingsService
+  /** The calendar as staff see and set it (the cashier reads `calendar` directly). */
+  roomCalendar: CalendarService
   demo: {
     /** Adds the demo orders that have come due since the last call; returns how many. */
     topUp(): number

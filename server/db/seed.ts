@@ -12,7 +12,7 @@ import { registerCaptchaFont } from '../services/captcha'
 import type { BusinessLine } from '../services/statistics'
 import { getMeta, setMeta, type DB } from './database'
 import { CalendarRepository } from '../repositories/calendar'
-import { seedHotelManagement } from './seedHotel'
+import { seedBedTypes, seedHotelManagement } from './seedHotel'
 
 export interface DemoShop {
   id: number
@@ -600,6 +600,7 @@ export async function seedDemo(
     seedHousekeeping(db, opts.now, opts.filesDir)
     seeded.push('housekeeping')
   }
+  if (seedBedTypes(db, opts.now)) seeded.push('bed-types')
   const ordersAdded = topUpDemoOrders(db, opts.now, opts.demoDays)
   return { seeded, ordersAdded }
 }

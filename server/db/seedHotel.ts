@@ -51,6 +51,29 @@ const personName = (rng: () => number) =>
 const mobileOf = (rng: () => number) =>
   `1${pick(rng, ['35', '37', '39', '58', '86', '88'])}${String(randInt(rng, 0, 99_999_999)).padStart(8, '0')}`
 
+const BED_TYPES: Record<number, string> = {
+  101: '1.8米大床',
+  102: '1.2米双床',
+  103: '2.0米大床 · 湖景',
+  104: '1.8米 + 1.2米',
+  105: '2.0米大床 · 套间',
+  201: '1.8米大床',
+  202: '1.35米双床',
+  203: '1.8米 + 1.35米',
+  204: '2.0米大床 · 套间',
+}
+
+/** Bed types of the demo room types (their own step: it came after the hotel-management data). */
+export function seedBedTypes(db: DB, now: Date): boolean {
+  if (!getMeta(db, 'seed:accounts') || getMeta(db, 'seed:bed-types')) return false
+  db.transaction(() => {
+    const set = db.prepare("UPDATE room_types SET bed_type = ? WHERE id = ? AND bed_type = ''")
+    for (const [id, bed] of Object.entries(BED_TYPES)) set.run(bed, Number(id))
+    setMeta(db, 'seed:bed-types', localDateTime(now))
+  })()
+  return true
+}
+
 export function seedHotelManagement(db: DB, now: Date): boolean {
   if (!getMeta(db, 'seed:accounts') || getMeta(db, 'seed:hotel-management')) return false
   const created = localDateTime(now)

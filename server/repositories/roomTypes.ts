@@ -6,6 +6,7 @@ export interface RoomTypeRow {
   name: string
   basePriceCents: number
   sort: number
+  bedType: string
 }
 
 export class RoomTypeRepository {
@@ -14,11 +15,11 @@ export class RoomTypeRepository {
 
   constructor(db: DB) {
     this.activeStmt = db.prepare(
-      `SELECT id, name, base_price_cents AS basePriceCents, sort FROM room_types
+      `SELECT id, name, base_price_cents AS basePriceCents, sort, bed_type AS bedType FROM room_types
         WHERE shop_id = ? AND status = 1 ORDER BY sort, id`,
     )
     this.oneStmt = db.prepare(
-      `SELECT id, name, base_price_cents AS basePriceCents, sort FROM room_types
+      `SELECT id, name, base_price_cents AS basePriceCents, sort, bed_type AS bedType FROM room_types
         WHERE shop_id = ? AND id = ? AND status = 1`,
     )
   }
