@@ -21,14 +21,27 @@ import { QrcodeService } from './services/qrcodes'
 import { SandboxGateway } from './services/sandbox-gateway'
 import { OutboxGateway, SmsService, type SmsGateway } from './services/sms'
 import { CalendarRepository } from './repositories/calendar'
+import { QrcodeRepository } from './repositories/qrcodes'
+import { RoomTypeRepository } from './repositories/roomTypes'
+import { ShopRepository } from './repositories/shops'
+import { SmsRepository } from './repositories/sms'
+import { StaffRepository } from './repositories/staff'
+import { StatisticsRepository } from './repositories/statistics'
+import { VersionRepository } from './repositories/versions'
+import { PasswordResetService } from './services/password-reset'
+import { StatisticsService } from './services/statistics'
 import { authRoutes } from './routes/auth'
 import { captchaRoutes } from './routes/captcha'
 import { fileRoutes } from './routes/files'
 import { shopRoutes } from './routes/shop'
-import { passwordRoutes } from './routes/password'
 import { payRoutes } from './routes/pay'
 import { qrcodeRoutes } from './routes/qrcode'
-import { versionRoutes } from './routes/versions'
+import { versionRoutes } from './routes/version'
+import { hotelRoutes } from './routes/hotel'
+import { roomCheckRoutes } from './routes/roomCheck'
+import { shopDailyStatisticRoutes } from './routes/shopDailyStatistic'
+import { smsRoutes } from './routes/sms'
+import { userRoutes } from './routes/user'
 import { bookingRoutes } from './routes/booking'
 import { shopUserRoutes } from './routes/shopUsers'
 import { hotelSettingRoutes } from './routes/hotelSettings'
@@ -37,7 +50,6 @@ import { HotelUserRepository } from './repositories/hotelUsers'
 import { HotelSettingsRepository } from './repositories/hotelSettings'
 import { MarketSettingsRepository } from './repositories/marketSettings'
 import { RoomServiceRepository } from './repositories/roomService'
-import { RoomTypeRepository } from './repositories/roomTypes'
 import { BookingService } from './services/bookings'
 import { HotelUserService } from './services/hotelUsers'
 import { HotelSettingsService } from './services/hotelSettings'
@@ -47,7 +59,6 @@ import { UploadRepository } from './repositories/uploads'
 import { HousekeepingRepository } from './repositories/housekeeping'
 import { UploadService } from './services/uploads'
 import { HousekeepingService } from './services/housekeeping'
-import { findUser } from './services/staff'
 import { CalendarService } from './services/calendar'
 import { calendarRoutes } from './routes/calendar'
 import type { AppContext, Services } from './context'
@@ -116,18 +127,25 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
 
   // The SMS outbox logs through the server's logger, which exists only once Fastify is built.
   const logRef: { current?: FastifyBaseLogger } = {}
-  const payments = options.paymentGateway ?? new SandboxGateway(db, now)
-  const smsGateway = options.smsGateway ?? new OutboxGateway(db, now, () => logRef.current)
+  // Repositories prepare their statements once, here; every read and write of hotel data in them
+  // takes the session's hotel first.
+  const staff = new StaffRepository(db)
+  const shops = new ShopRepository(db)
   const roomTypes = new RoomTypeRepository(db)
+  const smsRepo = new SmsRepository(db)
+  const payments = options.paymentGateway ?? new SandboxGateway(db, now)
+  const smsGateway = options.smsGateway ?? new OutboxGateway(smsRepo, now, () => logRef.current)
+  const sessions = new SessionService(db, nowMs, settings.sessionIdleMs, settings.sessionAbsoluteMs)
+  const sms = new SmsService(smsRepo, smsGateway, nowMs, settings.sms)
   const uploads = new UploadService(new UploadRepository(db), filesDir, now)
   const services: Services = {
     captcha: new CaptchaService(nowMs, settings.captcha),
-    sessions: new SessionService(db, nowMs, settings.sessionIdleMs, settings.sessionAbsoluteMs),
+    sessions,
     limiter: new RateLimiter(nowMs),
     payments,
     collect: new CollectService(db, payments, now),
-    qrcodes: new QrcodeService(db, now),
-    sms: new SmsService(db, smsGateway, nowMs, settings.sms),
+    qrcodes: new QrcodeService(new QrcodeRepository(db), shops, roomTypes, now),
+    sms,
     calendar: new CalendarRepository(db),
     bookings: new BookingService(new BookingRepository(db), roomTypes, now),
     hotelUsers: new HotelUserService(new HotelUserRepository(db), roomTypes, now),
@@ -138,11 +156,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
       now,
     ),
     roomCalendar: new CalendarService(new CalendarRepository(db), roomTypes, now),
+    staff,
+    shops,
+    roomTypes,
+    statistics: new StatisticsService(new StatisticsRepository(db), shops),
+    versions: new VersionRepository(db),
+    passwordReset: new PasswordResetService(staff, sms, sessions, settings.passwordCost, now),
     demo: { topUp: () => topUpDemoOrders(db, now(), settings.demoDays) },
     uploads,
     housekeeping: new HousekeepingService(new HousekeepingRepository(db), uploads, now, (id) => {
-      const user = findUser(db, id)
-      return user ? user.real_name || user.nickname : ''
+      const user = staff.account(id)
+      return user ? user.realName || user.nickname : ''
     }),
   }
   const ctx: AppContext = {
@@ -161,7 +185,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
   })
   logRef.current = app.log
   registerErrorHandling(app)
-  registerAuth(app, { db, sessions: services.sessions })
+  registerAuth(app, { staff, sessions: services.sessions })
   await app.register(formbody)
   await app.register(
     async (api) => {
@@ -169,7 +193,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
       authRoutes(api, ctx)
       shopRoutes(api, ctx)
       fileRoutes(api, ctx)
-      passwordRoutes(api, ctx)
       payRoutes(api, ctx)
       qrcodeRoutes(api, ctx)
       versionRoutes(api, ctx)
@@ -179,6 +202,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
       housekeepingRoutes(api, ctx)
       await uploadRoutes(api, ctx)
       calendarRoutes(api, ctx)
+      smsRoutes(api, ctx)
+      userRoutes(api, ctx)
+      shopDailyStatisticRoutes(api, ctx)
+      hotelRoutes(api, ctx)
+      roomCheckRoutes(api, ctx)
     },
     { prefix: API_PREFIX },
   )

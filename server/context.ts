@@ -16,6 +16,12 @@ import type { CalendarService } from './services/calendar'
 import type { RoomServiceRepository } from './repositories/roomService'
 import type { UploadService } from './services/uploads'
 import type { HousekeepingService } from './services/housekeeping'
+import type { RoomTypeRepository } from './repositories/roomTypes'
+import type { ShopRepository } from './repositories/shops'
+import type { StaffRepository } from './repositories/staff'
+import type { VersionRepository } from './repositories/versions'
+import type { PasswordResetService } from './services/password-reset'
+import type { StatisticsService } from './services/statistics'
 
 export interface Services {
   captcha: CaptchaService
@@ -34,6 +40,15 @@ export interface Services {
   hotelSettings: HotelSettingsService
   /** The calendar as staff see and set it (the cashier reads `calendar` directly). */
   roomCalendar: CalendarService
+  /** Accounts and their hotel memberships. */
+  staff: StaffRepository
+  /** The hotel's name, logo and rooms. */
+  shops: ShopRepository
+  /** The hotel's room types; `active(shopId)` is the list every screen offers. */
+  roomTypes: RoomTypeRepository
+  statistics: StatisticsService
+  versions: VersionRepository
+  passwordReset: PasswordResetService
   demo: {
     /** Adds the demo orders that have come due since the last call; returns how many. */
     topUp(): number

@@ -3,8 +3,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { AppError, forbidden } from '../lib/errors'
 import type { Session, SessionService } from '../services/sessions'
-import { MANAGEMENT_ROLES, STAFF_ROLES, staffMembership, type Role } from '../services/staff'
-import type { DB } from '../db/database'
+import { MANAGEMENT_ROLES, STAFF_ROLES, type Role } from '../services/staff'
+import type { StaffRepository } from '../repositories/staff'
 import { isApiPath } from './errors'
 
 export type Access =
@@ -47,7 +47,10 @@ function bearer(request: FastifyRequest): string {
   return m ? m[1]! : ''
 }
 
-export function registerAuth(app: FastifyInstance, deps: { db: DB; sessions: SessionService }): void {
+export function registerAuth(
+  app: FastifyInstance,
+  deps: { staff: StaffRepository; sessions: SessionService },
+): void {
   app.decorateRequest('session', null)
   app.decorateRequest('staff', null)
 
@@ -67,7 +70,7 @@ export function registerAuth(app: FastifyInstance, deps: { db: DB; sessions: Ses
     if (!session) throw new AppError(401, NOT_SIGNED_IN)
     if (access.kind === 'signedIn') return
     if (session.shopId === null) throw forbidden('请先选择酒店')
-    const member = staffMembership(deps.db, session.userId, session.shopId)
+    const member = deps.staff.membership(session.shopId, session.userId)
     if (!member) throw forbidden('您已不是该酒店的员工，请重新选择酒店')
     if (!member.roles.some((r) => (access.roles as readonly string[]).includes(r))) {
       const data = request.routeOptions.config.refusalData?.(request, session.shopId)

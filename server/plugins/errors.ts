@@ -52,7 +52,8 @@ function send(
   repCode?: string,
   data?: unknown,
 ) {
-  reply.code(200)
+  // A refusal is not the route's reply: it has its own small shape, outside the route's response schema.
+  reply.code(200).serializer(JSON.stringify)
   if (request.routeOptions.config?.replyShape === 'captcha') {
     return reply.send({
       repCode: repCode ?? (code === 429 ? '6201' : '6100'),

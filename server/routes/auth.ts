@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify'
 import { PUBLIC } from '../plugins/auth'
 import { badRequest, forbidden, ok, tooMany } from '../lib/errors'
 import { verifyPassword } from '../services/passwords'
-import { findUserByMobile, staffMemberships } from '../services/staff'
 import { deviceSummary, type AppContext } from '../context'
 
 export const MOBILE_PATTERN = '^1[3-9]\\d{9}$'
@@ -33,12 +32,12 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!captchaVerification) throw badRequest('请先完成安全验证')
       if (!captcha.consume(captchaVerification)) throw badRequest(CAPTCHA_STALE)
 
-      const user = findUserByMobile(ctx.db, mobile)
-      const valid = await verifyPassword(password, user?.password_hash ?? ctx.dummyHash)
+      const user = ctx.services.staff.credentials(mobile)
+      const valid = await verifyPassword(password, user?.passwordHash ?? ctx.dummyHash)
       if (!user || !valid) throw badRequest(BAD_CREDENTIALS)
       if (user.status !== 1) throw forbidden('账号已停用，请联系门店管理员')
 
-      const shops = staffMemberships(ctx.db, user.id)
+      const shops = ctx.services.staff.memberships(user.id)
       if (shops.length === 0) throw forbidden('该账号未关联酒店，请联系门店管理员')
       const shopId = shops.length === 1 ? shops[0]!.shopId : null
       const token = sessions.create(user.id, shopId, { ip: request.ip, device: deviceSummary(request.body) })

@@ -1,7 +1,9 @@
 // The hotel's QR codes (room codes and others) and its charging devices, always within one hotel.
-import type { DB } from '../db/database'
 import { forbidden, notFound, badRequest } from '../lib/errors'
 import { localDateTime } from '../lib/dates'
+import type { DeviceRow, InHotel, QrcodeRepository, QrRow } from '../repositories/qrcodes'
+import type { RoomTypeRepository } from '../repositories/roomTypes'
+import type { ShopRepository } from '../repositories/shops'
 
 export const QR_TYPES: Record<number, string> = { 1: '房间码', 2: '前台收款码', 3: '超市码' }
 export const QR_TYPE_ROOM = 1
@@ -9,45 +11,22 @@ export const DEVICE_TYPES: Record<number, string> = { 1: '共享充电宝', 2: '
 
 export const OTHER_HOTEL = '该二维码不属于当前酒店'
 
-interface QrRow {
-  id: number
-  shop_id: number
-  qrcode: string
-  type: number
-  room_no: string | null
-  room_type_id: number | null
-  room_type_name: string | null
-}
-
-interface DeviceRow {
-  id: number
-  shop_id: number
-  device_id: string
-  device_type: number
-  device_name: string
-  brand: string
-  room_no: string | null
+function here<T>(found: InHotel<T>, unknown: string, elsewhere: string): T {
+  if (found.kind === 'unknown') throw notFound(unknown)
+  if (found.kind === 'elsewhere') throw forbidden(elsewhere)
+  return found.row
 }
 
 export class QrcodeService {
   constructor(
-    private readonly db: DB,
+    private readonly codes: QrcodeRepository,
+    private readonly shops: ShopRepository,
+    private readonly types: RoomTypeRepository,
     private readonly now: () => Date,
   ) {}
 
   private qr(shopId: number, qrcode: string): QrRow {
-    const row = this.db
-      .prepare(
-        `SELECT q.id, q.shop_id, q.qrcode, q.type, q.room_no, r.room_type_id, t.name AS room_type_name
-           FROM qrcodes q
-           LEFT JOIN rooms r ON r.shop_id = q.shop_id AND r.room_no = q.room_no
-           LEFT JOIN room_types t ON t.id = r.room_type_id
-          WHERE q.qrcode = ?`,
-      )
-      .get(qrcode.trim()) as QrRow | undefined
-    if (!row) throw notFound('二维码不存在')
-    if (row.shop_id !== shopId) throw forbidden(OTHER_HOTEL)
-    return row
+    return here(this.codes.code(shopId, qrcode.trim()), '二维码不存在', OTHER_HOTEL)
   }
 
   private roomCode(shopId: number, qrcode: string): QrRow {
@@ -59,22 +38,23 @@ export class QrcodeService {
   private requireRoom(shopId: number, roomNo: string): string {
     const no = roomNo.trim()
     if (!no) throw badRequest('请输入房间号')
-    if (!this.db.prepare('SELECT 1 FROM rooms WHERE shop_id = ? AND room_no = ?').get(shopId, no)) {
-      throw badRequest(`房间号 ${no} 不存在`)
-    }
+    if (!this.shops.hasRoom(shopId, no)) throw badRequest(`房间号 ${no} 不存在`)
     return no
   }
 
   info(shopId: number, qrcode: string) {
-    const row = this.qr(shopId, qrcode)
+    return this.describe(this.qr(shopId, qrcode))
+  }
+
+  private describe(row: QrRow) {
     return {
       id: row.id,
       qrcode: row.qrcode,
       type: row.type,
       typeName: QR_TYPES[row.type] ?? '其他',
-      roomNo: row.room_no ?? '',
-      roomTypeId: row.room_type_id,
-      roomTypeName: row.room_type_name ?? '',
+      roomNo: row.roomNo ?? '',
+      roomTypeId: row.roomTypeId,
+      roomTypeName: row.roomTypeName ?? '',
       isRoom: row.type === QR_TYPE_ROOM,
     }
   }
@@ -82,38 +62,26 @@ export class QrcodeService {
   bindRoom(shopId: number, qrcode: string, roomNo: string) {
     const row = this.roomCode(shopId, qrcode)
     const no = this.requireRoom(shopId, roomNo)
-    if (row.room_no) throw badRequest(`该二维码已绑定房间 ${row.room_no}`)
-    const other = this.db
-      .prepare('SELECT qrcode FROM qrcodes WHERE shop_id = ? AND room_no = ?')
-      .get(shopId, no) as { qrcode: string } | undefined
-    if (other) throw badRequest(`房间 ${no} 已绑定二维码 ${other.qrcode}`)
-    this.db
-      .prepare('UPDATE qrcodes SET room_no = ?, updated_at = ? WHERE id = ?')
-      .run(no, localDateTime(this.now()), row.id)
+    if (row.roomNo) throw badRequest(`该二维码已绑定房间 ${row.roomNo}`)
+    const other = this.codes.codeOfRoom(shopId, no)
+    if (other) throw badRequest(`房间 ${no} 已绑定二维码 ${other}`)
+    this.codes.bindRoom(shopId, row.id, no, localDateTime(this.now()))
     return this.info(shopId, row.qrcode)
   }
 
   /** The room type belongs to the room the code is bound to. */
   changeRoomType(shopId: number, qrcode: string, roomTypeId: number) {
     const row = this.roomCode(shopId, qrcode)
-    if (!row.room_no) throw badRequest('请先绑定房间号')
-    const rt = this.db
-      .prepare('SELECT id, name FROM room_types WHERE id = ? AND shop_id = ? AND status = 1')
-      .get(roomTypeId, shopId) as { id: number; name: string } | undefined
+    if (!row.roomNo) throw badRequest('请先绑定房间号')
+    const rt = this.types.find(shopId, roomTypeId)
     if (!rt) throw badRequest('房型不存在')
-    if (row.room_type_id === rt.id) throw badRequest('房型没有变化')
-    this.db
-      .prepare('UPDATE rooms SET room_type_id = ? WHERE shop_id = ? AND room_no = ?')
-      .run(rt.id, shopId, row.room_no)
+    if (row.roomTypeId === rt.id) throw badRequest('房型没有变化')
+    this.shops.setRoomType(shopId, row.roomNo, rt.id)
     return this.info(shopId, row.qrcode)
   }
 
   roomTypes(shopId: number) {
-    return (
-      this.db
-        .prepare('SELECT id, name FROM room_types WHERE shop_id = ? AND status = 1 ORDER BY sort, id')
-        .all(shopId) as { id: number; name: string }[]
-    ).map((r) => ({ value: r.id, label: r.name }))
+    return this.types.active(shopId).map((r) => ({ value: r.id, label: r.name }))
   }
 
   recordTypeChange(
@@ -124,49 +92,37 @@ export class QrcodeService {
     const newType = change.newRoomType.trim()
     if (!roomNo) throw badRequest('请输入房间号')
     if (!newType) throw badRequest('新房型不能为空')
-    const result = this.db
-      .prepare(
-        `INSERT INTO room_type_changes (shop_id, room_no, old_room_type, new_room_type, remark, user_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        staff.shopId,
-        roomNo,
-        change.oldRoomType.trim() || '未设置',
-        newType,
-        change.remark.trim(),
-        staff.userId,
-        localDateTime(this.now()),
-      )
-    return { id: Number(result.lastInsertRowid) }
+    const id = this.codes.addTypeChange(staff.shopId, {
+      roomNo,
+      oldRoomType: change.oldRoomType.trim() || '未设置',
+      newRoomType: newType,
+      remark: change.remark.trim(),
+      userId: staff.userId,
+      at: localDateTime(this.now()),
+    })
+    return { id }
   }
 
   private device(shopId: number, deviceId: string): DeviceRow {
-    const row = this.db.prepare('SELECT * FROM devices WHERE device_id = ?').get(deviceId.trim()) as
-      DeviceRow | undefined
-    if (!row) throw notFound('未识别到充电设备')
-    if (row.shop_id !== shopId) throw forbidden('该设备不属于当前酒店')
-    return row
+    return here(this.codes.device(shopId, deviceId.trim()), '未识别到充电设备', '该设备不属于当前酒店')
   }
 
   deviceInfo(shopId: number, deviceId: string) {
     const row = this.device(shopId, deviceId)
     return {
-      deviceId: row.device_id,
-      deviceType: row.device_type,
-      typeName: DEVICE_TYPES[row.device_type] ?? '充电设备',
-      deviceName: row.device_name,
+      deviceId: row.deviceId,
+      deviceType: row.deviceType,
+      typeName: DEVICE_TYPES[row.deviceType] ?? '充电设备',
+      deviceName: row.deviceName,
       brand: row.brand,
-      boundRoom: row.room_no ?? '',
+      boundRoom: row.roomNo ?? '',
     }
   }
 
   bindDeviceRoom(shopId: number, deviceId: string, roomNo: string) {
     const row = this.device(shopId, deviceId)
     const no = this.requireRoom(shopId, roomNo)
-    this.db
-      .prepare('UPDATE devices SET room_no = ?, updated_at = ? WHERE id = ?')
-      .run(no, localDateTime(this.now()), row.id)
-    return this.deviceInfo(shopId, row.device_id)
+    this.codes.bindDevice(shopId, row.id, no, localDateTime(this.now()))
+    return this.deviceInfo(shopId, row.deviceId)
   }
 }

@@ -1,8 +1,8 @@
 // SMS codes for password reset. Codes are kept hashed; the gateway only delivers the text.
 import { createHash, randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import type { DB } from '../db/database'
 import { localDateTime } from '../lib/dates'
+import type { SmsRepository } from '../repositories/sms'
 
 export interface SmsGateway {
   send(phone: string, content: string): Promise<void>
@@ -11,15 +11,13 @@ export interface SmsGateway {
 /** Local delivery: a row in the outbox table and a line in the server log. */
 export class OutboxGateway implements SmsGateway {
   constructor(
-    private readonly db: DB,
+    private readonly repo: SmsRepository,
     private readonly now: () => Date,
     private readonly log: () => FastifyBaseLogger | undefined,
   ) {}
 
   async send(phone: string, content: string): Promise<void> {
-    this.db
-      .prepare('INSERT INTO sms_outbox (phone, content, created_at) VALUES (?, ?, ?)')
-      .run(phone, content, localDateTime(this.now()))
+    this.repo.addToOutbox(phone, content, localDateTime(this.now()))
     this.log()?.info({ phone, content }, 'sms outbox')
   }
 }
@@ -36,13 +34,6 @@ export interface OutboxMessage {
   code: string | undefined
 }
 
-interface CodeRow {
-  id: number
-  code_hash: string
-  expires_at: number
-  attempts: number
-}
-
 const codeHash = (phone: string, purpose: string, code: string) =>
   createHash('sha256').update(`${purpose}:${phone}:${code}`).digest('hex')
 
@@ -50,7 +41,7 @@ const DAY_MS = 86_400_000
 
 export class SmsService {
   constructor(
-    private readonly db: DB,
+    private readonly repo: SmsRepository,
     private readonly gateway: SmsGateway,
     private readonly now: () => number,
     private readonly opts: {
@@ -67,34 +58,19 @@ export class SmsService {
    */
   async requestCode(phone: string, purpose: string, deliver: boolean): Promise<RequestOutcome> {
     const t = this.now()
-    const last = this.db
-      .prepare(
-        'SELECT created_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC LIMIT 1',
-      )
-      .get(phone, purpose) as { created_at: number } | undefined
-    if (last && t - last.created_at < this.opts.resendIntervalMs) {
+    const last = this.repo.lastIssuedAt(phone, purpose)
+    if (last !== undefined && t - last < this.opts.resendIntervalMs) {
       return {
         ok: false,
         reason: 'too_soon',
-        waitSeconds: Math.ceil((this.opts.resendIntervalMs - (t - last.created_at)) / 1000),
+        waitSeconds: Math.ceil((this.opts.resendIntervalMs - (t - last)) / 1000),
       }
     }
-    const { n } = this.db
-      .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?')
-      .get(phone, t - DAY_MS) as { n: number }
-    if (n >= this.opts.dailyMax) return { ok: false, reason: 'daily_limit' }
+    if (this.repo.issuedSince(phone, t - DAY_MS) >= this.opts.dailyMax)
+      return { ok: false, reason: 'daily_limit' }
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    this.db.transaction(() => {
-      this.db
-        .prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL')
-        .run(t, phone, purpose)
-      this.db
-        .prepare(
-          'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(phone, purpose, codeHash(phone, purpose, code), t, t + this.opts.codeTtlMs)
-    })()
+    this.repo.issue(phone, purpose, codeHash(phone, purpose, code), t, t + this.opts.codeTtlMs)
     if (deliver) {
       const minutes = Math.round(this.opts.codeTtlMs / 60_000)
       await this.gateway.send(
@@ -108,37 +84,20 @@ export class SmsService {
   /** Checks a code; a right code is spent, a wrong one counts against the code's few attempts. */
   verify(phone: string, purpose: string, code: string): VerifyOutcome {
     const t = this.now()
-    const row = this.db
-      .prepare(
-        `SELECT id, code_hash, expires_at, attempts FROM sms_codes
-          WHERE phone = ? AND purpose = ? AND used_at IS NULL ORDER BY created_at DESC LIMIT 1`,
-      )
-      .get(phone, purpose) as CodeRow | undefined
-    if (!row || row.expires_at <= t) return 'expired'
+    const row = this.repo.liveCode(phone, purpose)
+    if (!row || row.expiresAt <= t) return 'expired'
     if (row.attempts >= this.opts.maxAttempts) return 'locked'
-    if (row.code_hash !== codeHash(phone, purpose, code)) {
-      this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    if (row.codeHash !== codeHash(phone, purpose, code)) {
+      this.repo.countAttempt(row.id)
       return 'wrong'
     }
-    this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(t, row.id)
+    this.repo.spend(row.id, t)
     return 'ok'
   }
 
   /** For tests and the demo: the messages "sent" to a phone (or all), oldest first. */
   outbox(phone?: string): OutboxMessage[] {
-    const rows = (
-      phone
-        ? this.db
-            .prepare('SELECT phone, content, created_at FROM sms_outbox WHERE phone = ? ORDER BY id')
-            .all(phone)
-        : this.db.prepare('SELECT phone, content, created_at FROM sms_outbox ORDER BY id').all()
-    ) as { phone: string; content: string; created_at: string }[]
-    return rows.map((r) => ({
-      phone: r.phone,
-      content: r.content,
-      createdAt: r.created_at,
-      code: /\b(\d{6})\b/.exec(r.content)?.[1],
-    }))
+    return this.repo.outbox(phone).map((r) => ({ ...r, code: /\b(\d{6})\b/.exec(r.content)?.[1] }))
   }
 
   lastCode(phone: string): string | undefined {

@@ -1,12 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type DB } from '../db/database'
-import { dailyStatistic, growthRate } from './statistics'
+import { ShopRepository } from '../repositories/shops'
+import { StatisticsRepository } from '../repositories/statistics'
+import { growthRate, StatisticsService } from './statistics'
 
 let db: DB
+let dailyStatistic: (shopId: number, now: Date) => ReturnType<StatisticsService['daily']>
 
 beforeEach(() => {
   db = openDatabase(':memory:')
   migrate(db)
+  const service = new StatisticsService(new StatisticsRepository(db), new ShopRepository(db))
+  dailyStatistic = (shopId, now) => service.daily(shopId, now)
   db.exec(`INSERT INTO shops (id, name, logo, created_at) VALUES
     (1, '甲酒店', '/files/a.png', '2025-01-01 00:00:00'),
     (2, '乙酒店', '', '2025-01-01 00:00:00')`)
@@ -33,7 +38,7 @@ describe('daily statistic', () => {
     order(2, 'hotel', 99999, '2025-03-10 10:00:00')
 
     // Today: 388.00 + 776.50 + 12.50 + 5.00 = 1182.00; yesterday 1000.00 → +18.2 %.
-    expect(dailyStatistic(db, 1, new Date(2025, 2, 10, 15, 30))).toEqual({
+    expect(dailyStatistic(1, new Date(2025, 2, 10, 15, 30))).toEqual({
       shopName: '甲酒店',
       shopLogo: '/files/a.png',
       hotelOrderCount: 2,
@@ -55,7 +60,7 @@ describe('daily statistic', () => {
 
   it('gives zeros and no growth for a quiet hotel', () => {
     order(1, 'hotel', 100000, '2025-03-10 10:00:00')
-    const s = dailyStatistic(db, 2, new Date(2025, 2, 10, 9, 0))
+    const s = dailyStatistic(2, new Date(2025, 2, 10, 9, 0))
     expect(s).toMatchObject({
       shopName: '乙酒店',
       hotelOrderCount: 0,
@@ -67,7 +72,7 @@ describe('daily statistic', () => {
   it('takes "today" from the clock, across a month boundary', () => {
     order(1, 'market', 1000, '2025-02-28 20:00:00')
     order(1, 'market', 2500, '2025-03-01 08:00:00')
-    expect(dailyStatistic(db, 1, new Date(2025, 2, 1, 9, 0))).toMatchObject({
+    expect(dailyStatistic(1, new Date(2025, 2, 1, 9, 0))).toMatchObject({
       marketOrderCount: 1,
       marketAmount: '25.00',
       totalAmountRate: 150,

@@ -1,37 +1,9 @@
-// App versions offered for update, and the packages they download.
+// The package files that app versions download.
 import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import type { DB } from '../db/database'
-
-export interface VersionRow {
-  version_code: number
-  version_name: string
-  update_desc: string
-  is_force: number
-  file_name: string
-  sha256: string
-  size: number
-}
 
 export const packagesDir = (filesDir: string) => path.join(filesDir, 'packages')
-
-/** The newest version above the installed one; forced when any version in between is forced. */
-export function newerVersion(db: DB, appType: number, appChannel: number, localCode: number) {
-  const latest = db
-    .prepare(
-      `SELECT * FROM app_versions WHERE app_type = ? AND app_channel = ? AND version_code > ?
-        ORDER BY version_code DESC LIMIT 1`,
-    )
-    .get(appType, appChannel, localCode) as VersionRow | undefined
-  if (!latest) return undefined
-  const { forced } = db
-    .prepare(
-      'SELECT MAX(is_force) AS forced FROM app_versions WHERE app_type = ? AND app_channel = ? AND version_code > ?',
-    )
-    .get(appType, appChannel, localCode) as { forced: number }
-  return { ...latest, is_force: forced ? 1 : 0 }
-}
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n

@@ -64,11 +64,13 @@ describe('update check', () => {
     expect(await client(server).get('/api/version/checkUpdate', query)).toEqual({ code: 400, msg })
   })
 
+  // A download takes any 200 reply for the package, so a missing one must not answer 200.
   it.each(['../lanzhou.db', 'nothing.apk', '.hidden'])('serves no file for the name %j', async (name) => {
     const res = await server.app.inject({
       method: 'GET',
       url: `/prod-api/api/version/package/${encodeURIComponent(name)}`,
     })
+    expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ code: 404 })
   })
 })
