@@ -30,6 +30,17 @@ import { StatisticsRepository } from './repositories/statistics'
 import { VersionRepository } from './repositories/versions'
 import { PasswordResetService } from './services/password-reset'
 import { StatisticsService } from './services/statistics'
+import { CommissionRepository } from './repositories/commission'
+import { TradePasswordRepository } from './repositories/trade-passwords'
+import { WalletRepository } from './repositories/wallet'
+import { CommissionService } from './services/commission'
+import { OfflineOrderService } from './services/offline-orders'
+import { TradePasswordService } from './services/trade-password'
+import { WalletService } from './services/wallet'
+import { commissionRoutes } from './routes/commission'
+import { guestPayRoutes } from './routes/guest-pay'
+import { hotelCashierRoutes } from './routes/hotel-cashier'
+import { walletRoutes } from './routes/wallet'
 import { authRoutes } from './routes/auth'
 import { captchaRoutes } from './routes/captcha'
 import { fileRoutes } from './routes/files'
@@ -119,6 +130,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
     await seedDemo(db, {
       now: now(),
       demoPassword: settings.demoPassword,
+      demoTradePassword: settings.demoTradePassword,
       passwordCost: settings.passwordCost,
       demoDays: settings.demoDays,
       filesDir,
@@ -138,6 +150,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
   const sessions = new SessionService(db, nowMs, settings.sessionIdleMs, settings.sessionAbsoluteMs)
   const sms = new SmsService(smsRepo, smsGateway, nowMs, settings.sms)
   const uploads = new UploadService(new UploadRepository(db), filesDir, now)
+  const calendar = new CalendarRepository(db)
+  const walletRepo = new WalletRepository(db)
+  const tradePassword = new TradePasswordService(
+    new TradePasswordRepository(db),
+    nowMs,
+    settings.tradePassword,
+  )
   const services: Services = {
     captcha: new CaptchaService(nowMs, settings.captcha),
     sessions,
@@ -146,7 +165,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
     collect: new CollectService(db, payments, now),
     qrcodes: new QrcodeService(new QrcodeRepository(db), shops, roomTypes, now),
     sms,
-    calendar: new CalendarRepository(db),
     bookings: new BookingService(new BookingRepository(db), roomTypes, now),
     hotelUsers: new HotelUserService(new HotelUserRepository(db), roomTypes, now),
     roomService: new RoomServiceRepository(db),
@@ -155,7 +173,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
       new MarketSettingsRepository(db),
       now,
     ),
-    roomCalendar: new CalendarService(new CalendarRepository(db), roomTypes, now),
+    roomCalendar: new CalendarService(calendar, roomTypes, now),
+    calendar,
+    offlineOrders: new OfflineOrderService(db, calendar, walletRepo, payments, now, settings.guestPayTtlMs),
+    wallet: new WalletService(db, walletRepo, tradePassword, now),
+    tradePassword,
+    commission: new CommissionService(new CommissionRepository(db), tradePassword, now),
     staff,
     shops,
     roomTypes,
@@ -207,9 +230,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
       shopDailyStatisticRoutes(api, ctx)
       hotelRoutes(api, ctx)
       roomCheckRoutes(api, ctx)
+      hotelCashierRoutes(api, ctx)
+      walletRoutes(api, ctx)
+      commissionRoutes(api, ctx)
     },
     { prefix: API_PREFIX },
   )
+  guestPayRoutes(app, ctx)
   await registerStatic(app, options.staticDir ?? path.join(REPO_ROOT, 'dist'))
 
   let closed = false

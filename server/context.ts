@@ -22,6 +22,10 @@ import type { StaffRepository } from './repositories/staff'
 import type { VersionRepository } from './repositories/versions'
 import type { PasswordResetService } from './services/password-reset'
 import type { StatisticsService } from './services/statistics'
+import type { OfflineOrderService } from './services/offline-orders'
+import type { WalletService } from './services/wallet'
+import type { CommissionService } from './services/commission'
+import type { TradePasswordService } from './services/trade-password'
 
 export interface Services {
   captcha: CaptchaService
@@ -49,6 +53,10 @@ export interface Services {
   statistics: StatisticsService
   versions: VersionRepository
   passwordReset: PasswordResetService
+  offlineOrders: OfflineOrderService
+  wallet: WalletService
+  tradePassword: TradePasswordService
+  commission: CommissionService
   demo: {
     /** Adds the demo orders that have come due since the last call; returns how many. */
     topUp(): number

@@ -46,6 +46,8 @@ async function main(): Promise<void> {
           .join('，'),
     ),
     '',
+    `交易密码 of the demo hotels: "${settings.demoTradePassword}" (unless DEMO_TRADE_PASSWORD was different when the data folder was created)`,
+    '',
   ]
   console.log(lines.join('\n'))
 

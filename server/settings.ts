@@ -15,6 +15,15 @@ export interface Settings {
   demoPassword: string
   /** Days of demo orders generated on first start (ending today). */
   demoDays: number
+  /** Trade password given to every demo hotel when the demo data is first created. */
+  demoTradePassword: string
+  tradePassword: {
+    /** Wrong tries in a row that lock the trade password. */
+    maxFailures: number
+    lockMs: number
+  }
+  /** How long the QR code of a cashier order can be paid by the guest. */
+  guestPayTtlMs: number
   sessionIdleMs: number
   sessionAbsoluteMs: number
   /** Level of the server log (`npm start`); at info it writes one line per request. */
@@ -54,6 +63,9 @@ export const defaultSettings: Settings = {
   publicUrl: '',
   demoPassword: 'Lz123456',
   demoDays: 120,
+  demoTradePassword: '135790',
+  tradePassword: { maxFailures: 5, lockMs: 15 * MINUTE },
+  guestPayTtlMs: 30 * MINUTE,
   sessionIdleMs: 12 * HOUR,
   sessionAbsoluteMs: 30 * DAY,
   logLevel: 'info',
@@ -118,6 +130,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): DeepPartial<Settings> {
     publicUrl: env.PUBLIC_URL || undefined,
     demoPassword: env.DEMO_PASSWORD || undefined,
     demoDays: num(env.DEMO_DAYS),
+    demoTradePassword: env.DEMO_TRADE_PASSWORD || undefined,
     sessionIdleMs: idleHours === undefined ? undefined : idleHours * HOUR,
     sessionAbsoluteMs: maxDays === undefined ? undefined : maxDays * DAY,
     logLevel: env.LOG_LEVEL || undefined,

@@ -13,6 +13,8 @@ import type { BusinessLine } from '../services/statistics'
 import { getMeta, setMeta, type DB } from './database'
 import { CalendarRepository } from '../repositories/calendar'
 import { seedBedTypes, seedHotelManagement } from './seedHotel'
+import { CommissionRepository } from '../repositories/commission'
+import { TradePasswordRepository } from '../repositories/trade-passwords'
 
 export interface DemoShop {
   id: number
@@ -327,6 +329,7 @@ export function topUpDemoOrders(db: DB, now: Date, demoDays: number): number {
 export interface SeedOptions {
   now: Date
   demoPassword: string
+  demoTradePassword: string
   passwordCost: number
   demoDays: number
   filesDir: string
@@ -572,6 +575,55 @@ function seedCalendar(db: DB, now: Date): void {
   })()
 }
 
+/**
+ * Trade passwords, commission settings and an opening balance movement, so that each wallet's
+ * movements add up to its available balance.
+ */
+async function seedMoney(db: DB, opts: SeedOptions): Promise<void> {
+  const created = localDateTime(opts.now)
+  const hashes = await Promise.all(
+    DEMO_SHOPS.map(() => hashPassword(opts.demoTradePassword, opts.passwordCost)),
+  )
+  const trade = new TradePasswordRepository(db)
+  const commission = new CommissionRepository(db)
+  db.transaction(() => {
+    DEMO_SHOPS.forEach((shop, i) => {
+      trade.set(shop.id, hashes[i]!, created)
+      commission.set(
+        shop.id,
+        {
+          commissionMilli: shop.id === 1001 ? 5000 : 3500,
+          frontMilli: shop.id === 1001 ? 2000 : 0,
+          withdrawLimitCents: 10_000,
+        },
+        null,
+        created,
+      )
+      const wallet = db.prepare('SELECT balance_cents FROM wallets WHERE shop_id = ?').get(shop.id) as
+        { balance_cents: number } | undefined
+      const first = db
+        .prepare(
+          'SELECT MIN(created_at) AS t, COALESCE(SUM(amount_cents), 0) AS s FROM wallet_movements WHERE shop_id = ?',
+        )
+        .get(shop.id) as { t: string | null; s: number }
+      const opening = (wallet?.balance_cents ?? 0) - first.s
+      if (opening !== 0 && first.t) {
+        db.prepare(
+          `INSERT INTO wallet_movements (shop_id, category, type_desc, amount_cents, balance_after_cents, comment, created_at)
+           VALUES (?, ?, '期初余额', ?, ?, '钱包开通时的余额', ?)`,
+        ).run(
+          shop.id,
+          opening > 0 ? 'in' : 'out',
+          opening,
+          opening,
+          `${addDays(first.t.slice(0, 10), -1)} 09:00:00`,
+        )
+      }
+    })
+    setMeta(db, 'seed:money', created)
+  })()
+}
+
 /** Fills what is missing: each step runs once per database; orders are topped up on every call. */
 export async function seedDemo(
   db: DB,
@@ -601,6 +653,10 @@ export async function seedDemo(
     seeded.push('housekeeping')
   }
   if (seedBedTypes(db, opts.now)) seeded.push('bed-types')
+  if (!getMeta(db, 'seed:money')) {
+    await seedMoney(db, opts)
+    seeded.push('money')
+  }
   const ordersAdded = topUpDemoOrders(db, opts.now, opts.demoDays)
   return { seeded, ordersAdded }
 }

@@ -1,0 +1,40 @@
+// The hotel's six-digit trade password, shared by withdrawals and the commission settings:
+// scrypt-hashed, locked for a while after repeated wrong tries. The lock lives in the database.
+import { AppError } from '../lib/errors'
+import { verifyPassword } from './passwords'
+import type { TradePasswordRepository } from '../repositories/trade-passwords'
+
+export const isTradePasswordText = (v: unknown): v is string => typeof v === 'string' && /^\d{6}$/.test(v)
+
+export class TradePasswordService {
+  constructor(
+    private readonly repo: TradePasswordRepository,
+    private readonly nowMs: () => number,
+    private readonly rules: { maxFailures: number; lockMs: number },
+  ) {}
+
+  private lockedMessage(until: number): string {
+    const minutes = Math.max(1, Math.ceil((until - this.nowMs()) / 60_000))
+    return `交易密码错误次数过多，请${minutes}分钟后再试`
+  }
+
+  /** Refuses unless the hotel's trade password is not locked and `password` is it. */
+  async verify(shopId: number, password: string): Promise<void> {
+    const row = this.repo.get(shopId)
+    if (!row) throw new AppError(400, '尚未设置交易密码，请前往商家后台设置交易密码')
+    if (row.locked_until > this.nowMs()) throw new AppError(423, this.lockedMessage(row.locked_until))
+    const good = await verifyPassword(password, row.password_hash)
+    const now = this.nowMs()
+    if (good) {
+      // a lock set by a wrong try that finished while this one was hashing still holds
+      const current = this.repo.get(shopId)!
+      if (current.locked_until > now) throw new AppError(423, this.lockedMessage(current.locked_until))
+      this.repo.reset(shopId)
+      return
+    }
+    const after = this.repo.fail(shopId, this.rules.maxFailures, now + this.rules.lockMs, now)
+    if (after.locked_until > now) throw new AppError(423, this.lockedMessage(after.locked_until))
+    const left = this.rules.maxFailures - after.failed_count
+    throw new AppError(400, `交易密码错误，还可尝试${left}次`)
+  }
+}
