@@ -162,7 +162,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
     sessions,
     limiter: new RateLimiter(nowMs),
     payments,
-    collect: new CollectService(db, payments, now),
+    collect: new CollectService(db, payments, now, settings.payments),
     qrcodes: new QrcodeService(new QrcodeRepository(db), shops, roomTypes, now),
     sms,
     bookings: new BookingService(new BookingRepository(db), roomTypes, now),

@@ -47,8 +47,15 @@ export interface Settings {
     captchaPerIp: Limit
     smsPerIp: Limit
     resetPerIp: Limit
-    payPerShop: Limit
     uploadPerUser: Limit
+    /** Code payments per member of staff (one cashier cannot block the hotel's till). */
+    payPerStaff: Limit
+  }
+  payments: {
+    /** A retry of a payment code within this time gets the stored result of its first charge. */
+    codeLifetimeMs: number
+    /** How long a duplicate of a payment under way waits for its result. */
+    duplicateWaitMs: number
   }
 }
 
@@ -87,8 +94,12 @@ export const defaultSettings: Settings = {
     captchaPerIp: { max: 60, windowMs: MINUTE },
     smsPerIp: { max: 10, windowMs: 10 * MINUTE },
     resetPerIp: { max: 20, windowMs: 10 * MINUTE },
-    payPerShop: { max: 60, windowMs: MINUTE },
     uploadPerUser: { max: 60, windowMs: MINUTE },
+    payPerStaff: { max: 60, windowMs: MINUTE },
+  },
+  payments: {
+    codeLifetimeMs: 5 * MINUTE,
+    duplicateWaitMs: 20_000,
   },
 }
 

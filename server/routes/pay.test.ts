@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
 import type { ChargeResult, PaymentGateway } from '../services/payments'
 import { sandboxChannel } from '../services/sandbox-gateway'
+import { FakeGateway } from '../fake-gateway'
+import type { DeepPartial, Settings } from '../settings'
 import { client, signIn, testServer, type Client } from '../testing'
 
 const MANAGER = '13800000002' // hotel 1001
@@ -221,4 +223,149 @@ describe('sandbox payment codes', () => {
     ['250000000000000', null],
     ['13456789012345678a', null],
   ])('%s is %s', (code, channel) => expect(sandboxChannel(code)).toBe(channel))
+})
+
+describe('a payment sent again', () => {
+  const clock = { t: 0 }
+  const stay = {
+    payType: 1,
+    price: '776.00',
+    startDate: '2025-05-10',
+    endDate: '2025-05-12',
+    roomId: 101,
+    count: 1,
+  }
+  const quickPay = { payType: 2, price: '12.50' }
+
+  beforeEach(async () => {
+    await server.close()
+    clock.t = new Date(2025, 4, 10, 14, 0, 0).getTime()
+    server = await testServer({ now: () => new Date(clock.t) })
+    api = client(server, await signIn(server, MANAGER))
+  })
+
+  it.each([
+    ['a quick collection', quickPay, quickPay],
+    ['a quick collection, amount written differently', quickPay, { ...quickPay, price: '12.5' }],
+    ['a room order', stay, stay],
+  ])('answers a retry of %s with the stored result and charges nothing more', async (_c, first, again) => {
+    const paid = await api.post('/front/pay/codepay', { ...first, code: OK_CODE })
+    expect(paid.code).toBe(200)
+    const after = snapshot()
+    clock.t += 90_000 // the cashier's request timed out, then they tapped again
+    const retry = await api.post('/front/pay/codepay', { ...again, code: ` ${OK_CODE} ` })
+    expect(retry).toEqual(paid)
+    expect(snapshot()).toEqual(after)
+  })
+
+  it.each([
+    ['another amount', quickPay, { ...quickPay, price: '12.51' }],
+    ['a room order instead', quickPay, { ...stay, price: '12.50' }],
+    ['another stay', stay, { ...stay, endDate: '2025-05-13' }],
+    ['another room count', stay, { ...stay, count: 2 }],
+    ['another room type', stay, { ...stay, roomId: 102 }],
+  ])('refuses the code again with %s', async (_c, first, again) => {
+    expect((await api.post('/front/pay/codepay', { ...first, code: OK_CODE })).code).toBe(200)
+    const after = snapshot()
+    expect(await api.post('/front/pay/codepay', { ...again, code: OK_CODE })).toMatchObject({
+      code: 402,
+      msg: '该付款码已使用，请让顾客刷新付款码',
+    })
+    expect(snapshot()).toEqual(after)
+  })
+
+  it('refuses the code once its lifetime is over, and at another hotel at any time', async () => {
+    expect((await quick(OK_CODE)).code).toBe(200)
+    const after = snapshot()
+    const boss = client(server, await signIn(server, '13800000005'))
+    expect(await boss.post('/front/pay/codepay', { ...quickPay, code: OK_CODE })).toMatchObject({
+      code: 402,
+      msg: '该付款码已使用，请让顾客刷新付款码',
+    })
+    clock.t += server.settings.payments.codeLifetimeMs + 1
+    expect(await quick(OK_CODE)).toMatchObject({ code: 402, msg: '该付款码已使用，请让顾客刷新付款码' })
+    expect(snapshot()).toEqual(after)
+  })
+})
+
+describe('payments with a slow or unreliable gateway', () => {
+  let gateway: FakeGateway
+
+  const rebuild = async (settings: DeepPartial<Settings> = {}) => {
+    await server.close()
+    gateway = new FakeGateway()
+    server = await testServer({
+      now: () => new Date(2025, 4, 10, 14, 0, 0),
+      paymentGateway: gateway,
+      settings,
+    })
+    api = client(server, await signIn(server, MANAGER))
+  }
+  const orders = () =>
+    count('SELECT COUNT(*) AS n FROM orders WHERE pay_code_hash IS NOT NULL AND trade_no LIKE ?', 'FT%')
+  const until = async (cond: () => boolean) => {
+    while (!cond()) await new Promise((r) => setImmediate(r))
+  }
+
+  it('sends twenty concurrent requests with one code to the gateway once; all get its result', async () => {
+    await rebuild()
+    let open!: () => void
+    const gate = new Promise<void>((r) => (open = r))
+    gateway.plan = () => ({ fate: 'approve', before: () => gate })
+    const replies = Array.from({ length: 20 }, () => quick(OK_CODE))
+    await until(() => gateway.calls === 1)
+    open()
+    const all = await Promise.all(replies)
+    expect(gateway.calls).toBe(1)
+    expect(new Set(all.map((r) => `${r.code} ${r.msg} ${r.data?.orderNo}`)).size).toBe(1)
+    expect(all[0]).toMatchObject({ code: 200, msg: '收款成功，¥12.50 已入账' })
+    expect(orders()).toBe(1)
+  })
+
+  it('tells a duplicate to wait when the first charge takes longer than it waits', async () => {
+    await rebuild({ payments: { duplicateWaitMs: 5 } })
+    let open!: () => void
+    const gate = new Promise<void>((r) => (open = r))
+    gateway.plan = () => ({ fate: 'approve', before: () => gate })
+    const first = quick(OK_CODE)
+    await until(() => gateway.calls === 1)
+    expect(await quick(OK_CODE)).toMatchObject({ code: 409, msg: '正在处理中，请稍候' })
+    open()
+    const paid = await first
+    expect(paid.code).toBe(200)
+    expect(await quick(OK_CODE)).toEqual(paid)
+    expect(gateway.calls).toBe(1)
+  })
+
+  it.each([
+    ['the answer is lost after the charge', 'lostAfter', false, 200, '收款成功，¥12.50 已入账', 1],
+    ['the request is lost before the charge', 'lostBefore', false, 402, '支付未成功，请重新扫码', 0],
+    ['the answer is lost and so is the status query', 'lostAfter', true, 409, '正在处理中，请稍候', 0],
+  ] as const)('asks the gateway what happened when %s', async (_c, fate, queryFails, code, msg, recorded) => {
+    await rebuild()
+    gateway.plan = () => ({ fate })
+    gateway.queryFails = () => queryFails
+    expect(await quick(OK_CODE)).toMatchObject({ code, msg })
+    expect(orders()).toBe(recorded)
+    // The cashier tries again once the gateway answers: one charge in all, recorded once.
+    gateway.plan = () => ({ fate: 'approve' })
+    gateway.queryFails = () => false
+    const again = await quick(OK_CODE)
+    expect(again.code).toBe(200)
+    expect(gateway.standing()).toHaveLength(1)
+    expect(orders()).toBe(1)
+    expect(again.data.orderNo).toBe(gateway.standing()[0]!.orderNo)
+  })
+
+  it('limits payments per member of staff, not per hotel', async () => {
+    await rebuild({ limits: { payPerStaff: { max: 2, windowMs: 60_000 } } })
+    const codes = ['134567890123456781', '134567890123456782', '134567890123456783']
+    expect((await quick(codes[0]!)).code).toBe(200)
+    expect((await quick(codes[1]!)).code).toBe(200)
+    expect(await quick(codes[2]!)).toMatchObject({ code: 429, msg: '收款请求过于频繁，请稍后再试' })
+    const colleague = client(server, await signIn(server, '13800000003'))
+    expect(
+      (await colleague.post('/front/pay/codepay', { code: codes[2]!, payType: 2, price: '12.50' })).code,
+    ).toBe(200)
+  })
 })

@@ -1,3 +1,5 @@
+// Serves /front/pay/codepay: a payment taken with the guest's payment code (quick collection and the
+// cashier's room orders).
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { MANAGEMENT, staffOf } from '../plugins/auth'
@@ -19,15 +21,30 @@ const CodePayBody = Type.Object({
   remark: Text('改价备注', 200),
 })
 
+const CodePayReply = Type.Object({
+  code: Type.Integer(),
+  msg: Type.String(),
+  data: Type.Optional(
+    Type.Object({
+      orderNo: Type.String(),
+      amount: Type.String(),
+      payTime: Type.String(),
+      channel: Type.String(),
+      channelName: Type.String(),
+    }),
+  ),
+})
+
 const CHANNEL_NAMES = { wechat: '微信支付', alipay: '支付宝' } as const
 
 export function payRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: Static<typeof CodePayBody> }>(
     '/front/pay/codepay',
-    { config: { access: MANAGEMENT }, schema: { body: CodePayBody } },
+    { config: { access: MANAGEMENT }, schema: { body: CodePayBody, response: { 200: CodePayReply } } },
     async (request) => {
       const staff = staffOf(request)
-      if (!ctx.services.limiter.hit(`pay-shop:${staff.shopId}`, ctx.settings.limits.payPerShop)) {
+      const key = `pay-staff:${staff.shopId}:${staff.userId}`
+      if (!ctx.services.limiter.hit(key, ctx.settings.limits.payPerStaff)) {
         throw tooMany('收款请求过于频繁，请稍后再试')
       }
       const paid = await ctx.services.collect.codePay(staff, request.body)

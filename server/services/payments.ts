@@ -1,18 +1,28 @@
-// Collecting money with a guest's payment code: the gateway charges the code, then the order and
-// the wallet movement are written together. The gateway is an interface; the local server uses
-// the sandbox in sandbox-gateway.ts.
+// Collecting money with a guest's payment code: the code is reserved, the gateway charges it, then the
+// order and the wallet movement are written together. The gateway is an interface; the local server
+// uses the sandbox in sandbox-gateway.ts.
+//
+// A cashier whose reply was lost sends the same payment again. The reservation, written before the
+// gateway is called, tells such a retry (same code, hotel, amount and order details, within the code's
+// lifetime) from a reuse: the retry gets the stored result, a concurrent duplicate waits for the first
+// one's result, and the gateway sees one charge per code.
 import { createHash, randomInt } from 'node:crypto'
 import type { DB } from '../db/database'
 import { daysBetween, localDateTime, parseDay } from '../lib/dates'
 import { AppError, badRequest } from '../lib/errors'
 import { centsToText, parseAmount } from '../lib/money'
+import { PaymentsRepository, type PayCodeRow } from '../repositories/payments'
 
 export type PayChannel = 'wechat' | 'alipay'
 
-export type ChargeResult = { ok: true; tradeNo: string; channel: PayChannel } | { ok: false; msg: string }
+export type Approved = { ok: true; tradeNo: string; channel: PayChannel }
+export type ChargeResult = Approved | { ok: false; msg: string }
 
 export interface PaymentGateway {
-  /** Charges a payment code once; a code that was charged before is declined. */
+  /**
+   * Charges a payment code once; a code that was charged before is declined. Throws when its answer
+   * is lost (time-out, broken connection): the charge may or may not have been made.
+   */
   charge(request: {
     code: string
     amountCents: number
@@ -21,10 +31,19 @@ export interface PaymentGateway {
   }): Promise<ChargeResult>
   /** Gives a charge back (used when the order cannot be recorded after the charge). */
   refund(tradeNo: string): Promise<void>
+  /**
+   * What became of the charge of an order number whose answer was lost: the approved charge, or null
+   * when none was made. Without it a lost answer stays unresolved until the code expires.
+   */
+  query?(orderNo: string): Promise<Approved | null>
 }
 
 export const PAY_TYPE_ROOM = 1
 export const PAY_TYPE_QUICK = 2
+
+export const PAY_CODE_USED = '该付款码已使用，请让顾客刷新付款码'
+export const PAY_PROCESSING = '正在处理中，请稍候'
+export const PAY_NOT_CHARGED = '支付未成功，请重新扫码'
 
 export interface CodePayInput {
   code: string
@@ -44,7 +63,8 @@ export interface CodePayResult {
   channel: PayChannel
 }
 
-interface OrderDraft {
+/** What an order of one pay type records. Its fields also tell a retry from a reuse of the code. */
+export interface OrderDraft {
   line: 'hotel' | 'front'
   title: string
   walletTitle: string
@@ -56,17 +76,48 @@ interface OrderDraft {
   remark: string
 }
 
+export interface Payer {
+  shopId: number
+  userId: number
+}
+
+/** Checks a request of one pay type and describes its order; throws the refusal. */
+export type OrderKind = (payer: Payer, input: CodePayInput, amountCents: number) => OrderDraft
+
+export interface CollectOptions {
+  /** How long a payment code lives: a retry within it gets the stored result. */
+  codeLifetimeMs: number
+  /** How long a duplicate waits for the first request's result before it is told to wait. */
+  duplicateWaitMs: number
+}
+
+export const defaultCollectOptions: CollectOptions = { codeLifetimeMs: 5 * 60_000, duplicateWaitMs: 20_000 }
+
 export const payCodeHash = (code: string): string =>
   createHash('sha256').update(`paycode:${code}`).digest('hex')
 
 const MAX_NIGHTS = 90
 
-function roomStay(db: DB, shopId: number, input: CodePayInput): OrderDraft {
+// A pending reservation with no charge under way in this process was left by a stopped server; its
+// charge may still be finishing at the gateway, so it is asked about only after this long.
+const PENDING_STALE_MS = 60_000
+
+const quickOrder: OrderKind = () => ({
+  line: 'front',
+  title: '岚舟吧收款',
+  walletTitle: '岚舟吧收款',
+  roomTypeId: null,
+  roomCount: 0,
+  nights: 0,
+  startDate: null,
+  endDate: null,
+  remark: '',
+})
+
+function roomStay(repo: PaymentsRepository, shopId: number, input: CodePayInput): OrderDraft {
   const roomId = Number(input.roomId)
   if (!input.roomId || !Number.isInteger(roomId)) throw badRequest('请选择房型')
-  const rt = db
-    .prepare('SELECT id, name FROM room_types WHERE id = ? AND shop_id = ? AND status = 1')
-    .get(roomId, shopId) as { id: number; name: string } | undefined
+  const rt = repo.roomType(shopId, roomId)
   if (!rt) throw badRequest('房型不存在')
   const start = input.startDate ?? ''
   const end = input.endDate ?? ''
@@ -91,117 +142,244 @@ function roomStay(db: DB, shopId: number, input: CodePayInput): OrderDraft {
   }
 }
 
+const used = () => new AppError(402, PAY_CODE_USED)
+const processing = () => new AppError(409, PAY_PROCESSING)
+
+interface Reservation {
+  payer: Payer
+  codeHash: string
+  orderNo: string
+  payType: number
+  amountCents: number
+  draft: OrderDraft
+}
+
 export class CollectService {
+  readonly repo: PaymentsRepository
+  private readonly options: CollectOptions
+  private readonly kinds = new Map<number, OrderKind>()
+  /** Charges and reconciliations under way, by code hash; duplicates wait on them. */
+  private readonly inflight = new Map<string, Promise<CodePayResult | null>>()
+
   constructor(
-    private readonly db: DB,
+    db: DB,
     private readonly gateway: PaymentGateway,
     private readonly now: () => Date,
-  ) {}
+    options: Partial<CollectOptions> = {},
+  ) {
+    this.repo = new PaymentsRepository(db)
+    this.options = { ...defaultCollectOptions, ...options }
+    this.kinds.set(PAY_TYPE_QUICK, quickOrder)
+    this.kinds.set(PAY_TYPE_ROOM, (payer, input) => roomStay(this.repo, payer.shopId, input))
+  }
+
+  /** Sets the checks and order details of a pay type (replacing the built-in one, if any). */
+  setOrderKind(payType: number, kind: OrderKind): void {
+    this.kinds.set(payType, kind)
+  }
 
   private newOrderNo(): string {
     const stamp = localDateTime(this.now()).replace(/\D/g, '')
     for (;;) {
       const no = `LZ${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-      if (!this.db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(no)) return no
+      if (!this.repo.orderNoTaken(no)) return no
     }
   }
 
-  async codePay(staff: { shopId: number; userId: number }, input: CodePayInput): Promise<CodePayResult> {
+  async codePay(payer: Payer, input: CodePayInput): Promise<CodePayResult> {
     const code = input.code.trim()
     if (!code) throw badRequest('请扫描顾客的付款码')
     const cents = parseAmount(input.price)
     if (cents === null) throw badRequest('金额格式不正确')
     if (cents <= 0) throw badRequest('请输入有效金额')
-    let draft: OrderDraft
-    if (input.payType === PAY_TYPE_QUICK) {
-      draft = {
-        line: 'front',
-        title: '岚舟吧收款',
-        walletTitle: '岚舟吧收款',
-        roomTypeId: null,
-        roomCount: 0,
-        nights: 0,
-        startDate: null,
-        endDate: null,
-        remark: '',
-      }
-    } else if (input.payType === PAY_TYPE_ROOM) {
-      draft = roomStay(this.db, staff.shopId, input)
-    } else {
-      throw badRequest('不支持的收款类型')
-    }
+    const kind = this.kinds.get(input.payType)
+    if (!kind) throw badRequest('不支持的收款类型')
+    const draft = kind(payer, input, cents)
 
-    // Our own record first: a code that already paid an order here is refused without asking the gateway.
-    const hash = payCodeHash(code)
-    if (this.db.prepare('SELECT 1 FROM orders WHERE pay_code_hash = ?').get(hash)) {
-      throw new AppError(402, '该付款码已使用，请让顾客刷新付款码')
-    }
-    const orderNo = this.newOrderNo()
-    const result = await this.gateway.charge({ code, amountCents: cents, orderNo, subject: draft.title })
-    if (!result.ok) throw new AppError(402, result.msg)
+    const codeHash = payCodeHash(code)
+    const fingerprint = createHash('sha256')
+      .update(JSON.stringify([payer.shopId, input.payType, cents, draft]))
+      .digest('hex')
 
-    const paidAt = localDateTime(this.now())
-    try {
-      this.db.transaction(() => {
-        const order = this.db
-          .prepare(
-            `INSERT INTO orders (order_no, shop_id, business_line, title, pay_type, pay_channel, amount_cents,
-               item_count, status, created_at, pay_time, room_type_id, room_count, nights, start_date, end_date,
-               remark, operator_user_id, pay_code_hash, trade_no)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'paid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            orderNo,
-            staff.shopId,
-            draft.line,
-            draft.title,
-            input.payType,
-            result.channel,
-            cents,
-            Math.max(draft.roomCount, 1),
-            paidAt,
-            paidAt,
-            draft.roomTypeId,
-            draft.roomCount,
-            draft.nights,
-            draft.startDate,
-            draft.endDate,
-            draft.remark,
-            staff.userId,
-            hash,
-            result.tradeNo,
-          )
-        this.db
-          .prepare(
-            `INSERT INTO wallets (shop_id, balance_cents, updated_at) VALUES (?, ?, ?)
-             ON CONFLICT(shop_id) DO UPDATE SET balance_cents = balance_cents + excluded.balance_cents,
-                                                updated_at = excluded.updated_at`,
-          )
-          .run(staff.shopId, cents, paidAt)
-        const { balance_cents } = this.db
-          .prepare('SELECT balance_cents FROM wallets WHERE shop_id = ?')
-          .get(staff.shopId) as {
-          balance_cents: number
+    // A reconciliation that finds no charge frees the code; the next round charges it afresh.
+    for (let round = 0; round < 3; round++) {
+      const t = this.now().getTime()
+      const existing = this.repo.find(codeHash)
+      if (!existing) {
+        // Paid before reservations were kept.
+        if (this.repo.codeOnOrder(codeHash)) throw used()
+        const res: Reservation = {
+          payer,
+          codeHash,
+          orderNo: this.newOrderNo(),
+          payType: input.payType,
+          amountCents: cents,
+          draft,
         }
-        this.db
-          .prepare(
-            `INSERT INTO wallet_movements (shop_id, category, type_desc, amount_cents, balance_after_cents, comment, order_id, created_at)
-             VALUES (?, 'in', ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            staff.shopId,
-            draft.walletTitle,
-            cents,
-            balance_cents,
-            `订单 ${orderNo}`,
-            order.lastInsertRowid,
-            paidAt,
-          )
-      })()
+        const claimed = this.repo.claim({
+          code_hash: codeHash,
+          shop_id: payer.shopId,
+          user_id: payer.userId,
+          fingerprint,
+          order_no: res.orderNo,
+          pay_type: res.payType,
+          amount_cents: cents,
+          draft: JSON.stringify(draft),
+          created_at: t,
+          expires_at: t + this.options.codeLifetimeMs,
+        })
+        if (!claimed) continue
+        const paid = await this.track(codeHash, this.chargeNew(code, res))
+        if (paid) return paid
+        continue
+      }
+
+      const same = existing.fingerprint === fingerprint
+      if (existing.status === 'paid') {
+        if (same && t < existing.expires_at) return storedResult(existing)
+        throw used()
+      }
+      if (!same) throw t < existing.expires_at ? processing() : used()
+      const running = this.inflight.get(codeHash)
+      if (!running && existing.status === 'pending' && t - existing.created_at < PENDING_STALE_MS) {
+        throw processing()
+      }
+      const settled = running
+        ? await this.waitFor(running)
+        : await this.track(codeHash, this.reconcile(existing))
+      if (settled) return settled
+    }
+    throw processing()
+  }
+
+  /** Paid reservations past their lifetime (the order keeps the code spent). */
+  purgeExpired(): number {
+    return this.repo.purgeExpired(this.now().getTime())
+  }
+
+  private track(codeHash: string, work: Promise<CodePayResult | null>): Promise<CodePayResult | null> {
+    this.inflight.set(codeHash, work)
+    const done = () => {
+      if (this.inflight.get(codeHash) === work) this.inflight.delete(codeHash)
+    }
+    work.then(done, done)
+    return work
+  }
+
+  private async waitFor(running: Promise<CodePayResult | null>): Promise<CodePayResult | null> {
+    let timer: NodeJS.Timeout | undefined
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(processing()), this.options.duplicateWaitMs)
+    })
+    try {
+      return await Promise.race([running, timeout])
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  /** Charges a freshly reserved code. Null: the charge was declined for a reason a retry may pass. */
+  private async chargeNew(code: string, res: Reservation): Promise<CodePayResult | null> {
+    let result: ChargeResult
+    try {
+      result = await this.gateway.charge({
+        code,
+        amountCents: res.amountCents,
+        orderNo: res.orderNo,
+        subject: res.draft.title,
+      })
+    } catch {
+      const found = await this.lookup(res)
+      if (!found) {
+        this.repo.release(res.codeHash, res.orderNo)
+        throw new AppError(402, PAY_NOT_CHARGED)
+      }
+      result = found
+    }
+    if (!result.ok) {
+      this.repo.release(res.codeHash, res.orderNo)
+      throw new AppError(402, result.msg)
+    }
+    return this.record(res, result)
+  }
+
+  /** A reservation whose outcome is not known here: ask the gateway. Null when nothing was charged. */
+  private async reconcile(row: PayCodeRow): Promise<CodePayResult | null> {
+    const res: Reservation = {
+      payer: { shopId: row.shop_id, userId: row.user_id },
+      codeHash: row.code_hash,
+      orderNo: row.order_no,
+      payType: row.pay_type,
+      amountCents: row.amount_cents,
+      draft: JSON.parse(row.draft) as OrderDraft,
+    }
+    const found = await this.lookup(res)
+    if (!found) {
+      this.repo.release(res.codeHash, res.orderNo)
+      return null
+    }
+    return this.record(res, found)
+  }
+
+  private async lookup(res: Reservation): Promise<Approved | null> {
+    try {
+      if (this.gateway.query) return await this.gateway.query(res.orderNo)
+    } catch {
+      // Still unknown; the next retry asks again.
+    }
+    this.repo.markUnknown(res.codeHash, res.orderNo)
+    throw processing()
+  }
+
+  private async record(res: Reservation, charge: Approved): Promise<CodePayResult> {
+    const paidAt = localDateTime(this.now())
+    const d = res.draft
+    try {
+      this.repo.recordPaid(res.payer.shopId, {
+        orderNo: res.orderNo,
+        codeHash: res.codeHash,
+        line: d.line,
+        title: d.title,
+        walletTitle: d.walletTitle,
+        payType: res.payType,
+        channel: charge.channel,
+        amountCents: res.amountCents,
+        itemCount: Math.max(d.roomCount, 1),
+        paidAt,
+        roomTypeId: d.roomTypeId,
+        roomCount: d.roomCount,
+        nights: d.nights,
+        startDate: d.startDate,
+        endDate: d.endDate,
+        remark: d.remark,
+        userId: res.payer.userId,
+        tradeNo: charge.tradeNo,
+      })
     } catch (err) {
-      await this.gateway.refund(result.tradeNo)
+      try {
+        await this.gateway.refund(charge.tradeNo)
+      } catch {
+        // The charge stands and is not recorded: leave it for a retry to reconcile.
+        this.repo.markUnknown(res.codeHash, res.orderNo)
+        throw processing()
+      }
+      this.repo.release(res.codeHash, res.orderNo)
       throw err
     }
-    return { orderNo, amount: centsToText(cents), payTime: paidAt, channel: result.channel }
+    return {
+      orderNo: res.orderNo,
+      amount: centsToText(res.amountCents),
+      payTime: paidAt,
+      channel: charge.channel,
+    }
+  }
+}
+
+function storedResult(row: PayCodeRow): CodePayResult {
+  return {
+    orderNo: row.order_no,
+    amount: centsToText(row.amount_cents),
+    payTime: row.paid_at ?? '',
+    channel: row.channel as PayChannel,
   }
 }

@@ -13,12 +13,14 @@
  *
  * Examples: 134567890123456789 is approved; 134567890123450000 is declined for lack of funds;
  * 284567890123456789 is an approved Alipay code. Each approved code is spent: charging it again
- * is declined. A declined charge leaves nothing behind.
+ * is declined. A declined charge leaves nothing behind. A charge can be looked up by its order number
+ * (what the payment service asks when the answer to a charge was lost).
  */
 import { createHash, randomBytes } from 'node:crypto'
+import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db/database'
 import { localDateTime } from '../lib/dates'
-import type { ChargeResult, PaymentGateway, PayChannel } from './payments'
+import type { Approved, ChargeResult, PaymentGateway, PayChannel } from './payments'
 
 export const SANDBOX_LIMIT_CENTS = 5_000_000
 
@@ -31,30 +33,53 @@ export function sandboxChannel(code: string): PayChannel | null {
 const hash = (code: string) => createHash('sha256').update(`sandbox:${code}`).digest('hex')
 
 export class SandboxGateway implements PaymentGateway {
-  constructor(
-    private readonly db: DB,
-    private readonly now: () => Date,
-  ) {}
+  private readonly s: Record<'find' | 'insert' | 'byOrder' | 'refund', Statement>
 
-  async charge({ code, amountCents }: { code: string; amountCents: number }): Promise<ChargeResult> {
+  constructor(
+    db: DB,
+    private readonly now: () => Date,
+  ) {
+    this.s = {
+      find: db.prepare('SELECT 1 FROM sandbox_charges WHERE code_hash = ?'),
+      insert: db.prepare(
+        `INSERT INTO sandbox_charges (code_hash, trade_no, amount_cents, created_at, order_no, channel)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      byOrder: db.prepare(
+        "SELECT trade_no, channel FROM sandbox_charges WHERE order_no = ? AND status = 'charged'",
+      ),
+      refund: db.prepare("UPDATE sandbox_charges SET status = 'refunded' WHERE trade_no = ?"),
+    }
+  }
+
+  async charge({
+    code,
+    amountCents,
+    orderNo,
+  }: {
+    code: string
+    amountCents: number
+    orderNo: string
+  }): Promise<ChargeResult> {
     const c = code.trim()
     const channel = sandboxChannel(c)
     if (!channel) return { ok: false, msg: '付款码无效' }
-    if (this.db.prepare('SELECT 1 FROM sandbox_charges WHERE code_hash = ?').get(hash(c))) {
+    if (this.s.find.get(hash(c))) {
       return { ok: false, msg: '付款码已使用，请让顾客刷新付款码' }
     }
     if (c.endsWith('0000')) return { ok: false, msg: '余额不足' }
     if (amountCents > SANDBOX_LIMIT_CENTS) return { ok: false, msg: '超出单笔支付限额' }
     const tradeNo = `SB${Date.now().toString(36).toUpperCase()}${randomBytes(6).toString('hex').toUpperCase()}`
-    this.db
-      .prepare(
-        'INSERT INTO sandbox_charges (code_hash, trade_no, amount_cents, created_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(hash(c), tradeNo, amountCents, localDateTime(this.now()))
+    this.s.insert.run(hash(c), tradeNo, amountCents, localDateTime(this.now()), orderNo, channel)
     return { ok: true, tradeNo, channel }
   }
 
+  async query(orderNo: string): Promise<Approved | null> {
+    const row = this.s.byOrder.get(orderNo) as { trade_no: string; channel: PayChannel } | undefined
+    return row ? { ok: true, tradeNo: row.trade_no, channel: row.channel } : null
+  }
+
   async refund(tradeNo: string): Promise<void> {
-    this.db.prepare("UPDATE sandbox_charges SET status = 'refunded' WHERE trade_no = ?").run(tradeNo)
+    this.s.refund.run(tradeNo)
   }
 }
