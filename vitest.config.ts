@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import pkg from './package.json' with { type: 'json' }
 
 export default defineConfig({
   plugins: [vue()],
@@ -7,7 +8,7 @@ export default defineConfig({
     __APIHOST__: JSON.stringify(''),
     __SITE_HOST__: JSON.stringify('https://www.lanzhou-hotel.com'),
     __MINI_HOST__: JSON.stringify('m.lanzhou-hotel.com'),
-    __APP_VERSION__: JSON.stringify('1.0.12'),
+    __APP_VERSION__: JSON.stringify(pkg.version),
   },
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
   test: {

@@ -5,14 +5,15 @@ import { createAppContext } from './core/context'
 import { APP_CONTEXT } from './core/inject'
 import { runLaunch } from './core/launch'
 import { checkAppUpdate } from './core/update'
-import { ENTRY_PAGE, resolveApiHost } from './core/settings'
+import { APP_NAME, APP_VERSION, ENTRY_PAGE, privacyLinks, resolveApiHost } from './core/settings'
+import { findRoute } from './core/routes'
 import { createPageStack } from './platform/web/pageStack'
 import { createWebPlatform } from './platform/web'
 import { isRouteAvailable, pageRegistry } from './pages/registry'
 
 const unavailable = () => ctx.platform.ui.toast({ title: '功能暂未开放', icon: 'none' })
-const stack = createPageStack(pageRegistry, unavailable)
-const platform = createWebPlatform(stack)
+const stack = createPageStack({ pages: pageRegistry, findRoute, onMissing: unavailable })
+const platform = createWebPlatform(stack, { version: APP_VERSION, appName: APP_NAME, privacyLinks })
 const ctx = createAppContext(platform, {
   apiHost: resolveApiHost(__APIHOST__, location.origin),
   isPageAvailable: isRouteAvailable,

@@ -1,16 +1,8 @@
 // The route table: every page of the app, with its title bar and pull-down settings.
+import { parseUrl, type PageRoute } from '@/platform/page'
 
-export interface RouteDef {
-  path: string
-  /** System title; empty for pages that draw their own header. */
-  title: string
-  customHeader: boolean
-  pullDown: boolean
-  /** The page's root carries the font-scale class. */
-  fontScale: boolean
-  /** System back on this page leaves the app. */
-  isQuit?: boolean
-}
+export { parseUrl, type ParsedUrl } from '@/platform/page'
+export type RouteDef = PageRoute
 
 const r = (path: string, title: string, pullDown = false, fontScale = false): RouteDef => ({
   path,
@@ -52,19 +44,6 @@ export const ROUTES: RouteDef[] = [
 ]
 
 const byPath = new Map(ROUTES.map((route) => [route.path, route]))
-
-export interface ParsedUrl {
-  path: string
-  query: Record<string, string>
-}
-
-/** "/pages/x?a=1" -> { path: "pages/x", query: { a: "1" } } */
-export function parseUrl(url: string): ParsedUrl {
-  const [rawPath, rawQuery = ''] = url.split('?', 2)
-  const query: Record<string, string> = {}
-  for (const [k, v] of new URLSearchParams(rawQuery)) query[k] = v
-  return { path: rawPath.replace(/^\/+/, ''), query }
-}
 
 export function findRoute(urlOrPath: string): RouteDef | undefined {
   return byPath.get(parseUrl(urlOrPath).path)

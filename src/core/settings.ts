@@ -4,7 +4,14 @@ export const APP_NAME = '岚舟商家'
 export const ENTRY_PAGE = 'pages/index'
 export const LOGIN_PAGE = '/pages/login/login'
 export const NETWORK_TIMEOUT = 60000
-export const APP_VERSION = { name: '1.0.12', code: 112 }
+
+/** The installed version code of a version name: major × 100 + minor × 10 + patch ("1.0.12" -> 112). */
+export function versionCode(name: string): number {
+  const [major = 0, minor = 0, patch = 0] = name.split('.').map((n) => Number.parseInt(n, 10) || 0)
+  return major * 100 + minor * 10 + patch
+}
+/** From package.json, through the build. */
+export const APP_VERSION = { name: __APP_VERSION__, code: versionCode(__APP_VERSION__) }
 
 /** Public web site behind the privacy prompt's links. */
 export const SITE_HOST: string = __SITE_HOST__

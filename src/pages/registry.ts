@@ -1,4 +1,4 @@
-import type { PageLoader } from '@/platform/web/pageStack'
+import type { PageLoader } from '@/platform/page'
 
 // Route -> its page view, each in its own chunk. Routes without a view are not available yet.
 export const pageRegistry: Record<string, PageLoader> = {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, markRaw, type Component } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { h, markRaw, ref, type Component } from 'vue'
 import { APP_CONTEXT } from '@/core/inject'
 import { findRoute } from '@/core/routes'
 import { createTestApp } from '@/core/testing'
@@ -11,7 +11,9 @@ import PayResultDialog from '@/pages/index/PayResultDialog.vue'
 import QrInfoDialog from '@/pages/index/QrInfoDialog.vue'
 import { createQrBinding } from '@/pages/index/qrBinding'
 import { createQuickCollect } from '@/pages/index/quickCollect'
+import { PAGE_BACK_GUARD } from '@/platform/page'
 import PageFrame from '@/platform/web/PageFrame.vue'
+import { createPageStack } from '@/platform/web/pageStack'
 import PageDialog from './PageDialog.vue'
 import PageSheet from './PageSheet.vue'
 
@@ -60,19 +62,24 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function openIn(routePath: string, render: (app: App) => Component, probe: string) {
+async function openIn(
+  routePath: string,
+  render: (app: App) => Component,
+  probe: string,
+  provide: Record<symbol, unknown> = {},
+) {
   const app = createTestApp()
   const route = findRoute(routePath)!
   const wrapper = mount(PageFrame, {
     props: {
       route,
       query: {},
-      component: markRaw(defineComponent({ setup: () => render(app) })),
+      component: markRaw({ setup: () => render(app) }),
       active: true,
       canGoBack: false,
       fontClass: 'fs-huge',
     },
-    global: { plugins: [Vant], provide: { [APP_CONTEXT as symbol]: app.ctx } },
+    global: { plugins: [Vant], provide: { [APP_CONTEXT as symbol]: app.ctx, ...provide } },
     attachTo: document.body,
   })
   unmount = () => wrapper.unmount()
@@ -93,5 +100,86 @@ describe("a page's sheets and dialogs carry the page's text size", () => {
     const el = await openIn('pages/login/selectHotel', render, probe)
     expect(el.closest('.lz-page')).not.toBeNull()
     expect(el.closest('.fs-huge, .fs-large, .fs-normal'), 'no font class around it').toBeNull()
+  })
+})
+
+describe("the back key closes a page's sheet or dialog like its cancel, and only that", () => {
+  const quick = (app: App) => {
+    const q = createQuickCollect(app.ctx)
+    q.openAmountModal()
+    q.pressKey('8')
+    return q
+  }
+  const cases: [string, (app: App) => { view: Component; closed(): boolean }, string][] = [
+    [
+      'the amount sheet',
+      (app) => {
+        const q = quick(app)
+        return {
+          view: () => h(AmountSheet, { quick: q, logo: '' }),
+          closed: () => !q.state.showAmountModal && q.state.inputAmount === '',
+        }
+      },
+      '[data-test="amount-sheet"]',
+    ],
+    [
+      'the QR dialog',
+      (app) => {
+        const qr = createQrBinding(app.ctx)
+        qr.state.showQrModal = true
+        return { view: () => h(QrInfoDialog, { qr }), closed: () => !qr.state.showQrModal }
+      },
+      '[data-test="qr-dialog"]',
+    ],
+    [
+      'a page sheet',
+      () => {
+        const show = ref(true)
+        const view = () =>
+          h(PageSheet, { show: show.value, 'onUpdate:show': (v: boolean) => (show.value = v) }, () =>
+            h('i', { class: 'probe' }),
+          )
+        return { view, closed: () => !show.value }
+      },
+      '.probe',
+    ],
+    [
+      'a page dialog',
+      () => {
+        const show = ref(true)
+        const view = () =>
+          h(PageDialog, { show: show.value, 'onUpdate:show': (v: boolean) => (show.value = v) }, () =>
+            h('i', { class: 'probe' }),
+          )
+        return { view, closed: () => !show.value }
+      },
+      '.probe',
+    ],
+  ]
+
+  it.each(cases)('%s', async (_n, open, probe) => {
+    const stack = createPageStack({
+      pages: { 'pages/index': async () => ({ default: { render: () => null } }) },
+      findRoute,
+      onMissing: () => {},
+    })
+    const left = vi.spyOn(history, 'back').mockImplementation(() => {})
+    try {
+      stack.nav.reLaunch('/pages/index')
+      await flushPromises()
+      let overlay!: ReturnType<(typeof cases)[number][1]>
+      await openIn('pages/index', (app) => ((overlay = open(app)), overlay.view), probe, {
+        [PAGE_BACK_GUARD as symbol]: stack.guardBack,
+      })
+      expect(overlay.closed()).toBe(false)
+      window.dispatchEvent(new PopStateEvent('popstate'))
+      await flushPromises()
+      expect(overlay.closed()).toBe(true)
+      expect(stack.pages).toHaveLength(1)
+      expect(left, 'the app is not left').not.toHaveBeenCalled()
+    } finally {
+      left.mockRestore()
+      stack.dispose()
+    }
   })
 })

@@ -10,7 +10,7 @@ import type {
   SystemInfo,
   ToastOptions,
 } from '../types'
-import { parseUrl } from '@/core/routes'
+import { parseUrl } from '../page'
 
 export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
 export type UploadHandler = (req: HttpUpload) => HttpResponse | Promise<HttpResponse>

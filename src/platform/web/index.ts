@@ -2,12 +2,21 @@ import type { Platform, StorageApi } from '../types'
 import type { PageStack } from './pageStack'
 import { createWebHttp } from './http'
 import { createWebStorage } from './storage'
-import { createWebSystem } from './system'
+import { createWebSystem, type AppVersion } from './system'
 import { createWebUi, overlays } from './ui'
 
 const PRIVACY_KEY = '__platform.privacyAccepted'
 
-function createPrivacy(storage: StorageApi): Platform['privacy'] {
+/** What the web platform is told about the app when it is created. */
+export interface WebAppFacts {
+  version: AppVersion
+  /** Shown on the prompt's "refused" card. */
+  appName: string
+  /** The service agreement and privacy policy behind the first-launch prompt. */
+  privacyLinks: { service: string; privacy: string }
+}
+
+function createPrivacy(storage: StorageApi, app: WebAppFacts): Platform['privacy'] {
   return {
     ensureAccepted() {
       if (storage.get(PRIVACY_KEY) === true) return Promise.resolve()
@@ -15,6 +24,8 @@ function createPrivacy(storage: StorageApi): Platform['privacy'] {
         Object.assign(overlays.privacy, {
           show: true,
           refused: false,
+          appName: app.appName,
+          links: { ...app.privacyLinks },
           resolve: () => {
             storage.set(PRIVACY_KEY, true)
             resolve()
@@ -27,15 +38,15 @@ function createPrivacy(storage: StorageApi): Platform['privacy'] {
 
 export const isWebAddress = (url: string) => /^https?:\/\//i.test(url.trim())
 
-export function createWebPlatform(stack: PageStack): Platform {
+export function createWebPlatform(stack: PageStack, app: WebAppFacts): Platform {
   const storage = createWebStorage()
   return {
     nav: stack.nav,
-    ui: createWebUi(),
+    ui: createWebUi(stack.guardBack),
     storage,
     http: createWebHttp(),
-    system: createWebSystem(storage),
-    privacy: createPrivacy(storage),
+    system: createWebSystem(storage, app.version),
+    privacy: createPrivacy(storage, app),
     scanner: {
       async scanQr() {
         const { scanQrWithCamera } = await import('./scanner')

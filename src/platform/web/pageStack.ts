@@ -1,24 +1,40 @@
 // The web page stack: lower pages stay mounted (their state survives), the browser's back button
 // goes back one page, and a single page or the quit page lets the browser leave the app.
 import { markRaw, shallowReactive, type Component } from 'vue'
-import { findRoute, parseUrl, type RouteDef } from '@/core/routes'
+import { parseUrl, type PageLoader, type PageRoute, type Query } from '../page'
 import type { NavApi } from '../types'
-
-export type PageLoader = () => Promise<{ default: Component }>
 
 export interface PageEntry {
   key: number
-  route: RouteDef
-  query: Record<string, string>
+  route: PageRoute
+  query: Query
   component: Component
 }
 
-export function createPageStack(registry: Record<string, PageLoader>, onMissing: (path: string) => void) {
+export interface PageStackOptions {
+  /** The view of each route path that this build has. */
+  pages: Record<string, PageLoader>
+  /** The route table's entry of a path. */
+  findRoute(path: string): PageRoute | undefined
+  /** A route without a page in this build was asked for. */
+  onMissing(path: string): void
+}
+
+export function createPageStack({ pages: registry, findRoute, onMissing }: PageStackOptions) {
   const pages = shallowReactive<PageEntry[]>([])
   let nextKey = 1
   let ignorePops = 0
   // Navigation is serialised so a double tap cannot open a page twice out of order.
   let queue: Promise<unknown> = Promise.resolve()
+  // Closers of the open sheets and dialogs, the last opened last.
+  const backGuards: (() => void)[] = []
+  const guardBack = (close: () => void) => {
+    backGuards.push(close)
+    return () => {
+      const i = backGuards.lastIndexOf(close)
+      if (i >= 0) backGuards.splice(i, 1)
+    }
+  }
 
   async function resolve(url: string): Promise<PageEntry | null> {
     const { path, query } = parseUrl(url)
@@ -86,6 +102,14 @@ export function createPageStack(registry: Record<string, PageLoader>, onMissing:
       ignorePops--
       return
     }
+    const close = backGuards.pop()
+    if (close) {
+      // the back key closed an overlay: the page stays, and so does its history entry
+      const top = pages.at(-1)
+      if (top) history.pushState({ depth: pages.length }, '', hash(top))
+      close()
+      return
+    }
     if (pages.length > 1) {
       pages.splice(pages.length - 1, 1)
       return
@@ -94,7 +118,8 @@ export function createPageStack(registry: Record<string, PageLoader>, onMissing:
     history.back()
   }
   if (hasHistory) window.addEventListener('popstate', onPopState)
+  const dispose = () => hasHistory && window.removeEventListener('popstate', onPopState)
 
-  return { pages, nav }
+  return { pages, nav, guardBack, dispose }
 }
 export type PageStack = ReturnType<typeof createPageStack>

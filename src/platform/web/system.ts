@@ -1,5 +1,4 @@
 import type { StorageApi, SystemApi, SystemInfo } from '../types'
-import { APP_VERSION } from '@/core/settings'
 
 const DEVICE_KEY = '__platform.deviceId'
 
@@ -36,7 +35,12 @@ export function describeAgent(
   return { platform: 'web', osName: 'web', osVersion: '', brand: '', model: '' }
 }
 
-export function createWebSystem(storage: StorageApi): SystemApi {
+export interface AppVersion {
+  name: string
+  code: number
+}
+
+export function createWebSystem(storage: StorageApi, version: AppVersion): SystemApi {
   let deviceId = ''
   return {
     info() {
@@ -53,8 +57,8 @@ export function createWebSystem(storage: StorageApi): SystemApi {
         windowHeight: window.innerHeight,
         windowTop: 0,
         pixelRatio: window.devicePixelRatio || 1,
-        appVersion: APP_VERSION.name,
-        appVersionCode: APP_VERSION.code,
+        appVersion: version.name,
+        appVersionCode: version.code,
       }
     },
   }

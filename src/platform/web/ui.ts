@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import {
   allowMultipleToast,
+  closeDialog,
   closeToast,
   showConfirmDialog,
   showDialog,
@@ -10,18 +11,31 @@ import {
 } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import type { UiApi } from '../types'
+import type { ModalResult, UiApi } from '../types'
+import type { BackGuard } from '../page'
 
 /** State of the overlays the host component draws (action sheet, privacy prompt). */
 export const overlays = reactive({
   sheet: { show: false, items: [] as string[], resolve: null as ((i: number) => void) | null },
-  privacy: { show: false, refused: false, resolve: null as (() => void) | null },
+  privacy: {
+    show: false,
+    refused: false,
+    resolve: null as (() => void) | null,
+    appName: '',
+    links: { service: '', privacy: '' },
+  },
 })
 
-export function createWebUi(): UiApi {
+const CONFIRMED: ModalResult = { confirm: true, cancel: false }
+const CANCELLED: ModalResult = { confirm: false, cancel: true }
+
+/** `guardBack` lets the back key close the dialog or sheet on top (it then settles as a cancel). */
+export function createWebUi(guardBack: BackGuard = () => () => {}): UiApi {
   allowMultipleToast(true)
   let toast: ToastWrapperInstance | null = null
   let loading: ToastWrapperInstance | null = null
+  // Vant draws one dialog at a time: a new one replaces the open one, which then counts as cancelled.
+  let openModal: ((result: ModalResult) => void) | null = null
   return {
     toast({ title, icon = 'none', duration = 1500 }) {
       toast?.close()
@@ -41,7 +55,7 @@ export function createWebUi(): UiApi {
       loading?.close()
       loading = null
     },
-    async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+    modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const options = {
         title,
         message: content,
@@ -49,18 +63,40 @@ export function createWebUi(): UiApi {
         cancelButtonText: cancelText,
         confirmButtonColor: 'var(--lz-primary)',
         className: 'lz-modal',
+        // the back key is the page stack's: it closes the dialog through the guard below
+        closeOnPopstate: false,
       }
-      try {
-        await (showCancel ? showConfirmDialog(options) : showDialog(options))
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
+      openModal?.(CANCELLED)
+      return new Promise<ModalResult>((resolve) => {
+        const settle = (result: ModalResult) => {
+          if (openModal !== settle) return
+          openModal = null
+          release()
+          resolve(result)
+        }
+        openModal = settle
+        const release = guardBack(() => {
+          closeDialog()
+          settle(CANCELLED)
+        })
+        ;(showCancel ? showConfirmDialog(options) : showDialog(options)).then(
+          () => settle(CONFIRMED),
+          () => settle(CANCELLED),
+        )
+      })
     },
     actionSheet(items) {
       overlays.sheet.resolve?.(-1)
       return new Promise<number>((resolve) => {
-        Object.assign(overlays.sheet, { show: true, items, resolve })
+        const pick = (index: number) => {
+          if (overlays.sheet.resolve !== pick) return
+          overlays.sheet.resolve = null
+          overlays.sheet.show = false
+          release()
+          resolve(index)
+        }
+        const release = guardBack(() => pick(-1))
+        Object.assign(overlays.sheet, { show: true, items, resolve: pick })
       })
     },
   }

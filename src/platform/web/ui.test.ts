@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils'
+import Vant, { closeDialog } from 'vant'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { createTestApp } from '@/core/testing'
+import { createAppUpdater, FORCED_REOFFER_DELAY } from '@/core/update'
+import type { PageRoute } from '../page'
+import type { ModalOptions, ModalResult, UiApi } from '../types'
+import OverlayHost from './OverlayHost.vue'
+import { createPageStack } from './pageStack'
+import { createWebUi, overlays } from './ui'
+
+const View = defineComponent({ render: () => null })
+const route = (path: string): PageRoute => ({
+  path,
+  title: '',
+  customHeader: true,
+  pullDown: false,
+  fontScale: false,
+})
+
+let cleanup: (() => void)[] = []
+afterEach(() => {
+  cleanup.forEach((fn) => fn())
+  cleanup = []
+  closeDialog() // Vant keeps one dialog in the page for all of them
+  vi.useRealTimers()
+})
+
+/** Two pages on the stack and the web feedback bound to it. */
+async function setup() {
+  const stack = createPageStack({
+    pages: { 'pages/a': async () => ({ default: View }), 'pages/b': async () => ({ default: View }) },
+    findRoute: route,
+    onMissing: () => {},
+  })
+  cleanup.push(stack.dispose)
+  stack.nav.reLaunch('/pages/a')
+  stack.nav.navigateTo('/pages/b')
+  await flushPromises()
+  const ui = createWebUi(stack.guardBack)
+  const paths = () => stack.pages.map((e) => e.route.path)
+  return { stack, ui, paths }
+}
+
+/** The system's back key, as the browser reports it. */
+const pressBack = () => window.dispatchEvent(new PopStateEvent('popstate'))
+const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click()
+
+type Settled<T> = { value?: T }
+function track<T>(p: Promise<T>): Settled<T> {
+  const s: Settled<T> = {}
+  void p.then((v) => (s.value = v))
+  return s
+}
+
+describe('dialogs of the web platform settle whatever closes them', () => {
+  it.each<[string, (ui: UiApi) => void, ModalResult]>([
+    ['the back key', () => pressBack(), { confirm: false, cancel: true }],
+    ['the confirm button', () => click('.van-dialog__confirm'), { confirm: true, cancel: false }],
+    ['the cancel button', () => click('.van-dialog__cancel'), { confirm: false, cancel: true }],
+    ['a dialog opened over it', (ui) => void ui.modal({ title: '另一个' }), { confirm: false, cancel: true }],
+  ])('a dialog closed by %s', async (_n, close, expected) => {
+    const { ui, paths } = await setup()
+    const result = track(ui.modal({ title: '提示', content: '确定吗？' }))
+    await flushPromises()
+    expect(document.querySelector('.van-dialog')?.textContent).toContain('确定吗？')
+    close(ui)
+    await flushPromises()
+    expect(result.value).toEqual(expected)
+    expect(paths()).toEqual(['pages/a', 'pages/b'])
+  })
+
+  it('once a dialog has settled the back key goes back a page again', async () => {
+    const { ui, paths } = await setup()
+    const first = ui.modal({ title: '提示', showCancel: false })
+    await flushPromises()
+    pressBack()
+    expect(await first).toEqual({ confirm: false, cancel: true })
+    pressBack()
+    expect(paths()).toEqual(['pages/a'])
+  })
+
+  it.each<[string, () => void, number]>([
+    ['the back key', () => pressBack(), -1],
+    ['its cancel button', () => click('.van-action-sheet__cancel'), -1],
+    ['an item', () => document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1].click(), 1],
+  ])('an action sheet closed by %s', async (_n, close, expected) => {
+    const { ui, paths } = await setup()
+    const host = mount(OverlayHost, {
+      props: { openLink: () => {} },
+      global: { plugins: [Vant] },
+      attachTo: document.body,
+    })
+    cleanup.push(() => host.unmount())
+    const chosen = track(ui.actionSheet(['拍照', '从相册选择']))
+    await flushPromises()
+    expect(document.querySelector('.van-action-sheet')?.textContent).toContain('从相册选择')
+    close()
+    await flushPromises()
+    expect(chosen.value).toBe(expected)
+    expect(overlays.sheet.show).toBe(false)
+    expect(paths()).toEqual(['pages/a', 'pages/b'])
+  })
+
+  it('a forced update dismissed with the back key is offered again after the pause', async () => {
+    vi.useFakeTimers()
+    const { ui } = await setup()
+    const app = createTestApp({ system: { osName: 'android' } })
+    const offers: ModalOptions[] = []
+    app.fake.ui = { ...ui, modal: (o) => (offers.push(o), ui.modal(o)) }
+    const updater = createAppUpdater(app.ctx, { name: '1.0.12', code: 112 })
+    void updater.showUpdateDialog({
+      versionName: '1.0.13',
+      isForce: 1,
+      downloadUrl: 'https://dl.example.com/a.apk',
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(offers).toHaveLength(1)
+    pressBack()
+    await vi.advanceTimersByTimeAsync(FORCED_REOFFER_DELAY - 1)
+    expect(offers).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(offers).toHaveLength(2)
+    expect(offers[1].title).toBe('发现新版本 v1.0.13')
+  })
+})
+
+beforeEach(() => {
+  overlays.sheet.show = false
+  overlays.sheet.resolve = null
+})
