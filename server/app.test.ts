@@ -16,6 +16,9 @@ describe('serving the built app', () => {
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>岚舟商家</title>')
     writeFileSync(path.join(dist, 'assets', 'index-3fA9c1.js'), 'console.log(1)')
     writeFileSync(path.join(dist, 'assets', 'index-3fA9c1.js.br'), brotliCompressSync('console.log(1)'))
+    // A file where an API path would find it if unknown API paths reached the file server.
+    mkdirSync(path.join(dist, 'prod-api', 'front'), { recursive: true })
+    writeFileSync(path.join(dist, 'prod-api', 'front', 'nothing'), 'from the disk')
     server = await testServer({ staticDir: dist })
   })
   afterAll(async () => {
@@ -70,11 +73,27 @@ describe('serving the built app', () => {
   })
 
   it('answers unknown API paths with the envelope, even when HTML is accepted', async () => {
-    for (const url of ['/prod-api/front/nothing', '/prod-api']) {
+    for (const url of ['/prod-api/front/nothing', '/prod-api', '/prod-api/', '/prod-api?x=1']) {
       const res = await get(url)
       expect(res.statusCode).toBe(200)
       expect(res.json()).toMatchObject({ code: 404, msg: '接口不存在' })
     }
+  })
+
+  it.each([
+    ['GET', 'text/html'],
+    ['GET', '*/*'],
+    ['HEAD', '*/*'],
+    ['POST', 'application/json'],
+  ])('never looks in the app folder for an unknown API path (%s, %s)', async (method, accept) => {
+    const res = await server.app.inject({
+      method: method as 'GET',
+      url: '/prod-api/front/nothing',
+      headers: { accept },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).not.toContain('from the disk')
+    if (method !== 'HEAD') expect(res.json()).toEqual({ code: 404, msg: '接口不存在' })
   })
 })
 
@@ -139,6 +158,36 @@ describe('request handling', () => {
       expect(() => fresh.app.get('/prod-api/test/open', async () => ({}))).toThrow(/access/)
     } finally {
       await fresh.close()
+    }
+  })
+})
+
+describe('server log', () => {
+  it('writes one line per request, with what was asked and how it ended', async () => {
+    const lines: Record<string, unknown>[] = []
+    const stream = { write: (line: string) => void lines.push(JSON.parse(line)) }
+    const server = await testServer({ logger: { level: 'info', stream } })
+    try {
+      const token = await signIn(server, '13800000004')
+      lines.length = 0
+      const api = client(server, token)
+      await api.get('/front/shop/currentUser')
+      await api.get('/front/shopDailyStatistic/') // refused: a room attendant sees no figures
+      await server.app.inject({ method: 'GET', url: '/prod-api/front/nothing' })
+      await server.app.inject({ method: 'GET', url: '/prod-api/front/shop/currentUser' }) // no session
+      const perRequest = new Map<unknown, Record<string, unknown>[]>()
+      for (const l of lines) perRequest.set(l.reqId, [...(perRequest.get(l.reqId) ?? []), l])
+      expect([...perRequest.values()].map((ls) => ls.length)).toEqual([1, 1, 1, 1])
+      expect(lines.map((l) => [l.msg, l.method, l.url, l.statusCode])).toEqual([
+        ['request', 'GET', '/prod-api/front/shop/currentUser', 200],
+        ['request', 'GET', '/prod-api/front/shopDailyStatistic/', 200],
+        ['request', 'GET', '/prod-api/front/nothing', 200],
+        ['request', 'GET', '/prod-api/front/shop/currentUser', 200],
+      ])
+      for (const l of lines) expect(typeof l.ms).toBe('number')
+      expect(JSON.stringify(lines)).not.toContain(token)
+    } finally {
+      await server.close()
     }
   })
 })

@@ -12,6 +12,7 @@ import { resolveSettings, type DeepPartial, type Settings } from './settings'
 import { registerAuth } from './plugins/auth'
 import { API_PREFIX, registerErrorHandling } from './plugins/errors'
 import { registerStatic } from './plugins/static'
+import { OneLinePerRequest } from './plugins/request-log'
 import { CaptchaService } from './services/captcha'
 import { hashPassword } from './services/passwords'
 import { RateLimiter } from './services/rate-limiter'
@@ -203,6 +204,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, allErrors: false } },
   })

@@ -4,9 +4,18 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { isApiPath } from './errors'
+import { API_PREFIX, isApiPath } from './errors'
+import { PUBLIC } from './auth'
+
+const API_MISSING = { code: 404, msg: '接口不存在' }
 
 export async function registerStatic(app: FastifyInstance, staticDir: string | false): Promise<void> {
+  // Without these, a GET of an unknown API path would reach the app's wildcard route below and
+  // look for a file first.
+  for (const url of [API_PREFIX, `${API_PREFIX}/*`]) {
+    app.get(url, { config: { access: PUBLIC } }, async (_request, reply) => reply.code(200).send(API_MISSING))
+  }
+
   const root = staticDir ? path.resolve(staticDir) : ''
   const haveApp = Boolean(root) && existsSync(path.join(root, 'index.html'))
   if (haveApp) {
@@ -25,7 +34,7 @@ export async function registerStatic(app: FastifyInstance, staticDir: string | f
   }
 
   app.setNotFoundHandler((request, reply) => {
-    if (isApiPath(request.url)) return reply.code(200).send({ code: 404, msg: '接口不存在' })
+    if (isApiPath(request.url)) return reply.code(200).send(API_MISSING)
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       /text\/html/.test(request.headers.accept ?? '')
