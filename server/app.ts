@@ -73,6 +73,12 @@ import { UploadService } from './services/uploads'
 import { HousekeepingService } from './services/housekeeping'
 import { CalendarService } from './services/calendar'
 import { calendarRoutes } from './routes/calendar'
+import { ReportService } from './services/reports'
+import { BillService } from './services/bills'
+import { InvoiceService, type MailGateway } from './services/invoices'
+import { orderRoutes } from './routes/orders'
+import { invoiceRoutes } from './routes/invoices'
+import { statisticRoutes } from './routes/statistic'
 import type { AppContext, Services } from './context'
 
 export type { Services } from './context'
@@ -94,6 +100,8 @@ export interface BuildOptions {
   paymentGateway?: PaymentGateway
   /** Replaces the local SMS outbox. */
   smsGateway?: SmsGateway
+  /** Replaces the local mail outbox. */
+  mailGateway?: MailGateway
 }
 
 export interface Server {
@@ -158,6 +166,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
     nowMs,
     settings.tradePassword,
   )
+  const bills = new BillService(db, now)
   const services: Services = {
     captcha: new CaptchaService(nowMs, settings.captcha),
     sessions,
@@ -186,13 +195,32 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
     statistics: new StatisticsService(new StatisticsRepository(db), shops),
     versions: new VersionRepository(db),
     passwordReset: new PasswordResetService(staff, sms, sessions, settings.passwordCost, now),
-    demo: { topUp: () => topUpDemoOrders(db, now(), settings.demoDays) },
     uploads,
     housekeeping: new HousekeepingService(new HousekeepingRepository(db), uploads, now, (id) => {
       const user = staff.account(id)
       return user ? user.realName || user.nickname : ''
     }),
+    demo: {
+      topUp: () => {
+        const added = topUpDemoOrders(db, now(), settings.demoDays)
+        bills.generateDue()
+        return added
+      },
+    },
+    reports: new ReportService(db, now, {
+      lowerPercent: settings.reports.otaLowerPercent,
+      upperPercent: settings.reports.otaUpperPercent,
+    }),
+    bills,
+    invoices: new InvoiceService(
+      db,
+      now,
+      { perDay: settings.reports.invoiceResendPerDay, intervalMs: settings.reports.invoiceResendIntervalMs },
+      options.mailGateway,
+      () => logRef.current,
+    ),
   }
+  bills.generateDue()
   const ctx: AppContext = {
     db,
     settings,
@@ -235,6 +263,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
       hotelCashierRoutes(api, ctx)
       walletRoutes(api, ctx)
       commissionRoutes(api, ctx)
+      orderRoutes(api, ctx)
+      invoiceRoutes(api, ctx)
+      statisticRoutes(api, ctx)
     },
     { prefix: API_PREFIX },
   )

@@ -26,6 +26,9 @@ import type { OfflineOrderService } from './services/offline-orders'
 import type { WalletService } from './services/wallet'
 import type { CommissionService } from './services/commission'
 import type { TradePasswordService } from './services/trade-password'
+import type { ReportService } from './services/reports'
+import type { BillService } from './services/bills'
+import type { InvoiceService } from './services/invoices'
 
 export interface Services {
   captcha: CaptchaService
@@ -63,6 +66,10 @@ export interface Services {
   }
   uploads: UploadService
   housekeeping: HousekeepingService
+  reports: ReportService
+  /** Weekly settlement bills; generated at start and at every top-up. */
+  bills: BillService
+  invoices: InvoiceService
 }
 
 export interface AppContext {

@@ -57,6 +57,14 @@ export interface Settings {
     /** How long a duplicate of a payment under way waits for its result. */
     duplicateWaitMs: number
   }
+  reports: {
+    /** Commission an OTA channel would have taken on room sales, lower and upper bound, in percent. */
+    otaLowerPercent: number
+    otaUpperPercent: number
+    /** Resends of one invoice's mail within a day, and the shortest time between two. */
+    invoiceResendPerDay: number
+    invoiceResendIntervalMs: number
+  }
 }
 
 const MINUTE = 60_000
@@ -100,6 +108,12 @@ export const defaultSettings: Settings = {
   payments: {
     codeLifetimeMs: 5 * MINUTE,
     duplicateWaitMs: 20_000,
+  },
+  reports: {
+    otaLowerPercent: 10,
+    otaUpperPercent: 15,
+    invoiceResendPerDay: 3,
+    invoiceResendIntervalMs: MINUTE,
   },
 }
 
@@ -145,5 +159,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): DeepPartial<Settings> {
     sessionIdleMs: idleHours === undefined ? undefined : idleHours * HOUR,
     sessionAbsoluteMs: maxDays === undefined ? undefined : maxDays * DAY,
     logLevel: env.LOG_LEVEL || undefined,
+    reports: { otaLowerPercent: num(env.OTA_RATE_LOW), otaUpperPercent: num(env.OTA_RATE_HIGH) },
   }
 }

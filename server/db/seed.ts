@@ -15,6 +15,7 @@ import { CalendarRepository } from '../repositories/calendar'
 import { seedBedTypes, seedHotelManagement } from './seedHotel'
 import { CommissionRepository } from '../repositories/commission'
 import { TradePasswordRepository } from '../repositories/trade-passwords'
+import { assignRegularGuests, seedInvoices } from './seed-reports'
 
 export interface DemoShop {
   id: number
@@ -263,8 +264,8 @@ export function demoOrdersOfDay(shop: DemoShop, day: string): DemoOrder[] {
   return orders.map((o, i) => ({ ...o, orderNo: `DM${compact}${shop.id}${String(i + 1).padStart(4, '0')}` }))
 }
 
-function insertOrders(db: DB, shop: DemoShop, orders: DemoOrder[], today: string): number {
-  const settledBefore = addDays(today, -7)
+// Orders are settled by the weekly bills (services/bills.ts), not here.
+function insertOrders(db: DB, shop: DemoShop, orders: DemoOrder[]): number {
   const stmt = db.prepare(
     `INSERT OR IGNORE INTO orders
        (order_no, shop_id, business_line, title, pay_type, pay_channel, amount_cents, item_count, status, is_settled,
@@ -282,7 +283,7 @@ function insertOrders(db: DB, shop: DemoShop, orders: DemoOrder[], today: string
       o.cents,
       o.items,
       o.status,
-      o.payTime.slice(0, 10) < settledBefore ? 1 : 0,
+      0,
       o.payTime,
       o.payTime,
       o.guestName,
@@ -317,11 +318,12 @@ export function topUpDemoOrders(db: DB, now: Date, demoDays: number): number {
     for (; day <= today; day = addDays(day, 1)) {
       for (const shop of DEMO_SHOPS) {
         const orders = demoOrdersOfDay(shop, day).filter((o) => o.payTime <= nowText)
-        added += insertOrders(db, shop, orders, today)
+        added += insertOrders(db, shop, orders)
       }
     }
     const yesterday = addDays(today, -1)
     if (!completeUntil || completeUntil < yesterday) setMeta(db, 'demo:orders_complete_until', yesterday)
+    assignRegularGuests(db)
   })()
   return added
 }
@@ -656,6 +658,10 @@ export async function seedDemo(
   if (!getMeta(db, 'seed:money')) {
     await seedMoney(db, opts)
     seeded.push('money')
+  }
+  if (!getMeta(db, 'seed:invoices')) {
+    seedInvoices(db, opts.now)
+    seeded.push('invoices')
   }
   const ordersAdded = topUpDemoOrders(db, opts.now, opts.demoDays)
   return { seeded, ordersAdded }

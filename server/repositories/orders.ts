@@ -1,0 +1,120 @@
+// Reads of one hotel's paid orders for the order list and the reports.
+import type { Statement } from 'better-sqlite3'
+import type { DB } from '../db/database'
+import type { BusinessLine } from '../services/statistics'
+
+export interface OrderListRow {
+  id: number
+  order_no: string
+  business_line: BusinessLine
+  is_settled: number
+  created_at: string
+  item_count: number
+  amount_cents: number
+}
+
+export interface OrderListQuery {
+  /** Creation time from (inclusive), "" for no lower bound. */
+  from: string
+  /** LIKE pattern, already escaped with "\". */
+  orderNoLike: string
+  settled: 0 | 1 | null
+  limit: number
+  offset: number
+}
+
+export interface LineTotals {
+  line: BusinessLine
+  n: number
+  cents: number
+}
+
+export interface RoomTotals {
+  n: number
+  cents: number
+  nights: number
+}
+
+export class OrderRepository {
+  private readonly list: Statement
+  private readonly byLine: Statement
+  private readonly rooms: Statement
+  private readonly customers: Statement
+  private readonly newCustomers: Statement
+  private readonly span: Statement
+
+  constructor(db: DB) {
+    this.list = db.prepare(
+      `SELECT id, order_no, business_line, is_settled, created_at, item_count, amount_cents
+         FROM orders
+        WHERE shop_id = ? AND status = 'paid' AND created_at >= ?
+          AND order_no LIKE ? ESCAPE '\\'
+          AND (? IS NULL OR is_settled = ?)
+        ORDER BY created_at DESC, id DESC
+        LIMIT ? OFFSET ?`,
+    )
+    // Periods are [from, to) over pay times ("" .. "\uffff" for open sides).
+    this.byLine = db.prepare(
+      `SELECT business_line AS line, COUNT(*) AS n, COALESCE(SUM(amount_cents), 0) AS cents
+         FROM orders
+        WHERE shop_id = ? AND status = 'paid' AND pay_time >= ? AND pay_time < ?
+        GROUP BY business_line`,
+    )
+    this.rooms = db.prepare(
+      `SELECT COUNT(*) AS n, COALESCE(SUM(amount_cents), 0) AS cents,
+              COALESCE(SUM(nights * MAX(room_count, 1)), 0) AS nights
+         FROM orders
+        WHERE shop_id = ? AND status = 'paid' AND business_line = 'hotel' AND pay_time >= ? AND pay_time < ?`,
+    )
+    this.customers = db.prepare(
+      `SELECT COUNT(DISTINCT guest_mobile) AS n
+         FROM orders
+        WHERE shop_id = ? AND status = 'paid' AND business_line = 'hotel' AND guest_mobile <> ''
+          AND pay_time >= ? AND pay_time < ?`,
+    )
+    // Guests of the period whose first paid room order at this hotel lies inside it.
+    this.newCustomers = db.prepare(
+      `SELECT COUNT(*) AS n FROM (
+         SELECT guest_mobile, MIN(pay_time) AS first
+           FROM orders
+          WHERE shop_id = ? AND status = 'paid' AND business_line = 'hotel' AND guest_mobile <> ''
+            AND pay_time < ?
+          GROUP BY guest_mobile
+       ) WHERE first >= ?`,
+    )
+    this.span = db.prepare(`SELECT MIN(pay_time) AS first FROM orders WHERE shop_id = ? AND status = 'paid'`)
+  }
+
+  page(shopId: number, q: OrderListQuery): OrderListRow[] {
+    return this.list.all(
+      shopId,
+      q.from,
+      q.orderNoLike,
+      q.settled,
+      q.settled,
+      q.limit,
+      q.offset,
+    ) as OrderListRow[]
+  }
+
+  totalsByLine(shopId: number, from: string, to: string): LineTotals[] {
+    return this.byLine.all(shopId, from, to) as LineTotals[]
+  }
+
+  roomTotals(shopId: number, from: string, to: string): RoomTotals {
+    return this.rooms.get(shopId, from, to) as RoomTotals
+  }
+
+  customerCount(shopId: number, from: string, to: string): number {
+    return (this.customers.get(shopId, from, to) as { n: number }).n
+  }
+
+  newCustomerCount(shopId: number, from: string, to: string): number {
+    return (this.newCustomers.get(shopId, to, from) as { n: number }).n
+  }
+
+  /** Pay time of the hotel's first paid order, or null. */
+  firstPaid(shopId: number): string | null {
+    return (this.span.get(shopId) as { first: string | null }).first
+  }
+}
