@@ -4,7 +4,7 @@ import { ACCOUNTS, expect, openFresh, signIn, test, topPage } from './fixtures'
 // An Android phone's browser: the app offers its own updates there.
 test.use({
   userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
+    'Mozilla/5.0 (Linux; Android 14; Lumora LM-X1) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
 })
 
 const PACKAGE_PATH = '/api/version/package/lanzhou-merchant-1.0.13.apk'

@@ -144,6 +144,17 @@ function num(v: string | undefined): number | undefined {
   return n
 }
 
+/** Longest demo history the server creates: ten years (about half a million orders). */
+export const MAX_DEMO_DAYS = 3660
+
+function demoDays(v: string | undefined): number | undefined {
+  if (v === undefined || v.trim() === '') return undefined
+  const n = Number(v)
+  if (!Number.isInteger(n) || n < 1 || n > MAX_DEMO_DAYS)
+    throw new Error(`DEMO_DAYS must be a whole number of days from 1 to ${MAX_DEMO_DAYS}, not "${v}"`)
+  return n
+}
+
 /** Settings named by environment variables; unset ones keep their defaults. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): DeepPartial<Settings> {
   const idleHours = num(env.SESSION_IDLE_HOURS)
@@ -154,7 +165,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): DeepPartial<Settings> {
     dataDir: env.DATA_DIR || undefined,
     publicUrl: env.PUBLIC_URL || undefined,
     demoPassword: env.DEMO_PASSWORD || undefined,
-    demoDays: num(env.DEMO_DAYS),
+    demoDays: demoDays(env.DEMO_DAYS),
     demoTradePassword: env.DEMO_TRADE_PASSWORD || undefined,
     sessionIdleMs: idleHours === undefined ? undefined : idleHours * HOUR,
     sessionAbsoluteMs: maxDays === undefined ? undefined : maxDays * DAY,

@@ -9,8 +9,8 @@ export const DEMO_PASSWORD = 'Lz123456'
 
 /** The device record the app adds to every post. */
 export const DEVICE = {
-  brand: 'Xiaomi',
-  model: '23127PN0CC',
+  brand: 'Lumora',
+  model: 'LM-X1',
   deviceId: 'test-device-1',
   platform: 'android',
   osVersion: '14',

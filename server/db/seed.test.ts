@@ -4,6 +4,8 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { client, signIn } from '../testing'
+import { MAX_DEMO_DAYS, settingsFromEnv } from '../settings'
+import { addDays } from '../lib/dates'
 import { DEMO_SHOPS, demoOrdersOfDay } from './seed'
 
 const shop = DEMO_SHOPS[0]!
@@ -88,5 +90,45 @@ describe('data folder across starts', () => {
     expect(stats.data.createTime).toBe('2025-06-04')
     expect(stats.data.hotelOrderCount + stats.data.vendingOrderCount).toBeGreaterThan(0)
     await third.close()
+  })
+})
+
+describe('length of the demo history', () => {
+  const span = async (demoDays: number) => {
+    const server = await buildServer({
+      dbPath: ':memory:',
+      staticDir: false,
+      now: () => new Date(2025, 5, 1, 8, 0, 0),
+      settings: { passwordCost: 1024, demoDays },
+    })
+    try {
+      return server.db
+        .prepare(
+          `SELECT MIN(substr(pay_time, 1, 10)) AS first, COUNT(DISTINCT substr(pay_time, 1, 10)) AS days
+             FROM orders WHERE order_no LIKE 'DM%'`,
+        )
+        .get() as { first: string; days: number }
+    } finally {
+      await server.close()
+    }
+  }
+
+  // Every demo day has orders, so the days with orders are the days created.
+  it.each([30, 365, 400])('is the %i days asked for, ending today', async (demoDays) => {
+    expect(await span(demoDays)).toEqual({ first: addDays('2025-06-01', -(demoDays - 1)), days: demoDays })
+  })
+
+  it.each([
+    ['400', 400],
+    [String(MAX_DEMO_DAYS), MAX_DEMO_DAYS],
+    ['', undefined],
+  ])('DEMO_DAYS=%j is taken as %s', (text, days) => {
+    expect(settingsFromEnv({ DEMO_DAYS: text }).demoDays).toBe(days)
+  })
+
+  it.each(['0', '-5', '2.5', 'abc', String(MAX_DEMO_DAYS + 1)])('DEMO_DAYS=%j is refused', (text) => {
+    expect(() => settingsFromEnv({ DEMO_DAYS: text })).toThrow(
+      /DEMO_DAYS must be a whole number of days from 1/,
+    )
   })
 })

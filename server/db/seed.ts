@@ -308,11 +308,12 @@ export function topUpDemoOrders(db: DB, now: Date, demoDays: number): number {
   const today = localDate(now)
   const nowText = localDateTime(now)
   const completeUntil = getMeta(db, 'demo:orders_complete_until')
-  // First run: demoDays of history. Later runs continue where the last one stopped, so the
-  // history has no holes (within a year; a longer pause starts a year back).
+  // First run: demoDays of history, however long. Later runs continue where the last one
+  // stopped, so the history has no holes (after a pause of more than a year, and more than the
+  // history asked for, it starts that far back).
   const first = completeUntil ? addDays(completeUntil, 1) : addDays(today, -(demoDays - 1))
-  const yearAgo = addDays(today, -365)
-  let day = first < yearAgo ? yearAgo : first
+  const earliest = addDays(today, -Math.max(365, demoDays - 1))
+  let day = first < earliest ? earliest : first
   let added = 0
   db.transaction(() => {
     for (; day <= today; day = addDays(day, 1)) {
@@ -379,7 +380,8 @@ async function seedAccounts(db: DB, opts: SeedOptions): Promise<void> {
   })()
 }
 
-const DEVICE_BRANDS = ['街电', '怪兽充电', '小电', '来电']
+// Invented makers, like every name in the demo data.
+const DEVICE_BRANDS = ['岚充', '舟电', '青禾充电', '云栖快充']
 const MOVE_TIME = { in: '09:30:00', out: '15:00:00', freeze: '16:00:00' } as const
 
 export const demoQrPrefix = (shopId: number) => (shopId === 1001 ? 'JXLZ' : 'JXBJ')

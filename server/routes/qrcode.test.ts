@@ -140,7 +140,7 @@ describe('charging devices', () => {
       deviceType: 1,
       typeName: '共享充电宝',
       deviceName: '充电宝柜 A1',
-      brand: '街电',
+      brand: '岚充',
       boundRoom: '608',
     })
     expect((await scanDevice('LZCD10010003')).data).toMatchObject({ typeName: '桌面充电器', boundRoom: '' })

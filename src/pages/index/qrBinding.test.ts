@@ -188,7 +188,7 @@ describe('scan and look-up', () => {
       deviceId: 'LZCD10010001',
       deviceType: 1,
       deviceName: '充电宝柜 A1',
-      brand: '街电',
+      brand: '岚充',
       boundRoom: '640',
     }
     const { qr, sent, scan } = setup(
@@ -204,7 +204,7 @@ describe('scan and look-up', () => {
       isRoom: false,
       qrcode: '',
       typeName: '充电设备',
-      deviceBrand: '街电',
+      deviceBrand: '岚充',
       deviceRoomNo: '640',
     })
     expect([qr.qrKind.value, qr.state.qrDeviceRoomNo]).toEqual(['device', '640'])
