@@ -28,5 +28,5 @@ void platform.privacy.ensureAccepted().then(() => {
   // Without a session the launch step opens the login page at once: creating the entry page first
   // would only fetch the home page's code to throw it away.
   if (ctx.store.getData('token')) platform.nav.reLaunch(`/${ENTRY_PAGE}`)
-  runLaunch(ctx)
+  runLaunch(ctx, { entryShown: stack.idle() })
 })

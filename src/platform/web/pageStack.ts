@@ -1,6 +1,6 @@
 // The web page stack: lower pages stay mounted (their state survives), the browser's back button
 // goes back one page, and a single page or the quit page lets the browser leave the app.
-import { markRaw, shallowReactive, type Component } from 'vue'
+import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { parseUrl, type PageLoader, type PageRoute, type Query } from '../page'
 import type { NavApi } from '../types'
 
@@ -120,6 +120,13 @@ export function createPageStack({ pages: registry, findRoute, onMissing }: PageS
   if (hasHistory) window.addEventListener('popstate', onPopState)
   const dispose = () => hasHistory && window.removeEventListener('popstate', onPopState)
 
-  return { pages, nav, guardBack, dispose }
+  /** Settles once the navigations asked for so far are done and their pages have loaded. */
+  const idle = () =>
+    queue.then(
+      () => nextTick(),
+      () => nextTick(),
+    )
+
+  return { pages, nav, guardBack, dispose, idle }
 }
 export type PageStack = ReturnType<typeof createPageStack>
