@@ -13,6 +13,7 @@ import { registerAuth } from './plugins/auth'
 import { API_PREFIX, registerErrorHandling } from './plugins/errors'
 import { registerStatic } from './plugins/static'
 import { OneLinePerRequest } from './plugins/request-log'
+import { registerMaintenance } from './plugins/maintenance'
 import { CaptchaService } from './services/captcha'
 import { hashPassword } from './services/passwords'
 import { RateLimiter } from './services/rate-limiter'
@@ -239,6 +240,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
   logRef.current = app.log
   registerErrorHandling(app)
   registerAuth(app, { staff, sessions: services.sessions })
+  registerMaintenance(app, settings.purgeEveryMs, {
+    sessions: () => services.sessions.purgeExpired(),
+    payCodes: () => services.collect.purgeExpired(),
+  })
   await app.register(formbody)
   await app.register(
     async (api) => {

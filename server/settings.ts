@@ -26,6 +26,8 @@ export interface Settings {
   guestPayTtlMs: number
   sessionIdleMs: number
   sessionAbsoluteMs: number
+  /** How often expired sessions and spent payment-code reservations are deleted. */
+  purgeEveryMs: number
   /** Level of the server log (`npm start`); at info it writes one line per request. */
   logLevel: string
   /** scrypt cost parameter N for new password hashes (stored with each hash). */
@@ -83,6 +85,7 @@ export const defaultSettings: Settings = {
   guestPayTtlMs: 30 * MINUTE,
   sessionIdleMs: 12 * HOUR,
   sessionAbsoluteMs: 30 * DAY,
+  purgeEveryMs: 10 * MINUTE,
   logLevel: 'info',
   passwordCost: 16384,
   captcha: {

@@ -40,8 +40,9 @@ declare module 'fastify' {
 }
 
 export const NOT_SIGNED_IN = '登录状态已失效，请重新登录'
+export const NOT_STAFF = '您已不是该酒店的员工，请重新登录'
 
-function bearer(request: FastifyRequest): string {
+export function bearer(request: FastifyRequest): string {
   const header = request.headers.authorization ?? ''
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header)
   return m ? m[1]! : ''
@@ -71,7 +72,11 @@ export function registerAuth(
     if (access.kind === 'signedIn') return
     if (session.shopId === null) throw forbidden('请先选择酒店')
     const member = deps.staff.membership(session.shopId, session.userId)
-    if (!member) throw forbidden('您已不是该酒店的员工，请重新选择酒店')
+    if (!member) {
+      // Left only as a guest of the hotel: this session's hotel is no longer theirs.
+      deps.sessions.endSession(session.id)
+      throw new AppError(401, NOT_STAFF)
+    }
     if (!member.roles.some((r) => (access.roles as readonly string[]).includes(r))) {
       const data = request.routeOptions.config.refusalData?.(request, session.shopId)
       throw new AppError(403, '当前角色无权使用该功能', undefined, data)

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Server } from '../app'
 import { aesEncrypt } from '../services/aes'
 import { client, DEMO_PASSWORD, login, passCaptcha, signIn, testServer } from '../testing'
@@ -253,5 +253,121 @@ describe('hotel scope and roles', () => {
     expect(stats.code).toBe(403)
     expect(Object.keys(stats.data).sort()).toEqual(['shopLogo', 'shopName'])
     expect(stats.data.shopName).toBe('岚舟·西湖湖畔酒店')
+  })
+})
+
+describe('sessions that end', () => {
+  // One route of each kind: signed in only, any staff, management, and money.
+  const routes: [string, (api: ReturnType<typeof client>) => Promise<{ code: number; msg: string }>][] = [
+    ['the hotel list', (api) => api.get('/front/shop/getShopList')],
+    ['the login info', (api) => api.get('/front/user/getLoginInfo')],
+    ['the staff record', (api) => api.get('/front/shop/currentUser')],
+    ['the day’s figures', (api) => api.get('/front/shopDailyStatistic/')],
+    [
+      'a payment',
+      (api) => api.post('/front/pay/codepay', { code: '134567890123456789', payType: 2, price: '1.00' }),
+    ],
+  ]
+  const charges = () => (server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+  const sessionRows = (userId: number) =>
+    (server.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(userId) as { n: number }).n
+
+  const changes: [string, () => void][] = [
+    [
+      'the account is disabled',
+      () => server.db.prepare('UPDATE users SET status = 0 WHERE id = 20002').run(),
+    ],
+    [
+      'the member is removed from the hotel',
+      () => server.db.prepare('DELETE FROM shop_members WHERE user_id = 20002 AND shop_id = 1001').run(),
+    ],
+    ['the hotel is closed', () => server.db.prepare('UPDATE shops SET status = 0 WHERE id = 1001').run()],
+  ]
+
+  it.each(changes)('refuses every route with 401 on the next request once %s', async (_c, change) => {
+    const api = client(server, await signIn(server, MANAGER))
+    for (const [, call] of routes.slice(0, 4)) expect((await call(api)).code).toBe(200)
+    change()
+    const orders = charges()
+    for (const [name, call] of routes) {
+      const reply = await call(api)
+      expect({ name, code: reply.code }).toEqual({ name, code: 401 })
+      expect(reply.msg).toBeTruthy()
+    }
+    expect(charges()).toBe(orders)
+    expect(sessionRows(20002)).toBe(0)
+  })
+
+  it('lets a boss removed from one hotel sign in again into the other', async () => {
+    const api = client(server, await signIn(server, BOSS, 1001))
+    server.db.prepare('DELETE FROM shop_members WHERE user_id = 20001 AND shop_id = 1001').run()
+    expect((await api.get('/front/shop/currentUser')).code).toBe(401)
+    const again = await login(server, BOSS)
+    expect(again.data).toMatchObject({ needSelect: false, shopId: '1002' })
+  })
+
+  it('ends every session of an account when it is disabled', async () => {
+    const phone = client(server, await signIn(server, MANAGER))
+    const tablet = client(server, await signIn(server, MANAGER))
+    const other = client(server, await signIn(server, ATTENDANT))
+    expect(server.services.sessions.disableUser(20002)).toBe(2)
+    expect(sessionRows(20002)).toBe(0)
+    expect((await phone.get('/front/shop/currentUser')).code).toBe(401)
+    expect((await tablet.get('/front/shop/currentUser')).code).toBe(401)
+    expect((await other.get('/front/shop/currentUser')).code).toBe(200)
+    expect(await login(server, MANAGER)).toMatchObject({ code: 403, msg: '账号已停用，请联系门店管理员' })
+  })
+})
+
+describe('logout', () => {
+  it('deletes the session on the server; the token is refused from then on', async () => {
+    const token = await signIn(server, MANAGER)
+    const keep = client(server, await signIn(server, MANAGER))
+    const api = client(server, token)
+    expect(await api.post('/front/shop/logout')).toMatchObject({ code: 200 })
+    expect((await api.get('/front/shop/currentUser')).code).toBe(401)
+    const rows = server.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = 20002').get() as {
+      n: number
+    }
+    expect(rows.n).toBe(1)
+    // Only that session: the same person's other device stays signed in.
+    expect((await keep.get('/front/shop/currentUser')).code).toBe(200)
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'x'.repeat(43)],
+    ['a token already logged out', 'logged-out'],
+  ])('answers success with %s, ending nothing else', async (_c, token) => {
+    const other = client(server, await signIn(server, MANAGER))
+    let use = token
+    if (token === 'logged-out') {
+      use = await signIn(server, ATTENDANT)
+      await client(server, use).post('/front/shop/logout')
+    }
+    expect((await client(server, use).post('/front/shop/logout')).code).toBe(200)
+    expect((await other.get('/front/shop/currentUser')).code).toBe(200)
+  })
+})
+
+describe('expired sessions', () => {
+  it('are purged from the database periodically, live ones kept', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      await server.close()
+      server = await testServer({ now: () => clock.t })
+      await server.app.ready()
+      await signIn(server, MANAGER)
+      advance(11 * HOUR)
+      const live = await signIn(server, ATTENDANT)
+      advance(2 * HOUR) // the first is idle for 13 hours now
+      const count = () => (server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n
+      expect(count()).toBe(2)
+      vi.advanceTimersByTime(server.settings.purgeEveryMs)
+      expect(count()).toBe(1)
+      expect((await client(server, live).get('/front/shop/currentUser')).code).toBe(200)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

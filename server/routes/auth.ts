@@ -1,6 +1,7 @@
+// Serves /front/shop/loginByMobile (sign-in with captcha) and /front/shop/logout.
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { PUBLIC } from '../plugins/auth'
+import { bearer, PUBLIC } from '../plugins/auth'
 import { badRequest, forbidden, ok, tooMany } from '../lib/errors'
 import { verifyPassword } from '../services/passwords'
 import { deviceSummary, type AppContext } from '../context'
@@ -13,6 +14,16 @@ const LoginBody = Type.Object({
   captchaVerification: Type.Optional(Type.String({ maxLength: 512, description: '安全验证' })),
 })
 
+const LoginReply = Type.Object({
+  code: Type.Integer(),
+  msg: Type.String(),
+  data: Type.Optional(
+    Type.Object({ token: Type.String(), needSelect: Type.Boolean(), shopId: Type.String() }),
+  ),
+})
+
+const Plain = Type.Object({ code: Type.Integer(), msg: Type.String() })
+
 export const CAPTCHA_STALE = '验证码已失效，请重新验证'
 export const BAD_CREDENTIALS = '手机号或密码错误'
 
@@ -22,7 +33,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: Static<typeof LoginBody> }>(
     '/front/shop/loginByMobile',
-    { config: { access: PUBLIC }, schema: { body: LoginBody } },
+    { config: { access: PUBLIC }, schema: { body: LoginBody, response: { 200: LoginReply } } },
     async (request) => {
       const { mobile, password, captchaVerification } = request.body
       const ipOk = limiter.hit(`login-ip:${request.ip}`, limits.loginPerIp)
@@ -46,6 +57,17 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         { token, needSelect: shopId === null, shopId: shopId === null ? '' : String(shopId) },
         '登录成功',
       )
+    },
+  )
+
+  // Public: a session that has already ended still logs out without complaint.
+  app.post(
+    '/front/shop/logout',
+    { config: { access: PUBLIC }, schema: { response: { 200: Plain } } },
+    async (request) => {
+      if (sessions.end(bearer(request)))
+        request.log.info({ userId: request.session?.userId }, 'staff signed out')
+      return ok(undefined, '已退出登录')
     },
   )
 }

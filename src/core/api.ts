@@ -65,6 +65,7 @@ export const appApi = {
   getLoginHotelInfo: '/front/getLoginShopInfo',
   updateHotelInfo: '/front/saveHotelInfo',
   checkUpdate: '/api/version/checkUpdate',
+  shopLogout: '/front/shop/logout',
 } as const
 
 export type ApiKey = keyof typeof appApi

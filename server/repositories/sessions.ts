@@ -1,0 +1,92 @@
+// SQL of sign-in sessions. A session is read together with its account's state and, once a hotel
+// is chosen, with whether the account still works there, so a disabled account or a removed member
+// is refused on the very next request.
+import type { Statement } from 'better-sqlite3'
+import type { DB } from '../db/database'
+
+export interface SessionRow {
+  id: number
+  user_id: number
+  shop_id: number | null
+  created_at: number
+  last_seen_at: number
+  user_status: number
+  /** 1 while the account is a member of the session's hotel (and the hotel is open); null before a hotel is chosen. */
+  member: number | null
+}
+
+export class SessionRepository {
+  private readonly s: Record<
+    'insert' | 'byHash' | 'touch' | 'setShop' | 'delete' | 'deleteByHash' | 'endAllOf' | 'disable' | 'purge',
+    Statement
+  >
+  readonly disableUser: (userId: number, at: string) => number
+
+  constructor(db: DB) {
+    this.s = {
+      insert: db.prepare(
+        `INSERT INTO sessions (token_hash, user_id, shop_id, created_at, last_seen_at, ip, device)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      byHash: db.prepare(
+        `SELECT s.id, s.user_id, s.shop_id, s.created_at, s.last_seen_at, u.status AS user_status,
+                CASE WHEN s.shop_id IS NULL THEN NULL
+                     ELSE EXISTS (SELECT 1 FROM shop_members m JOIN shops h ON h.id = m.shop_id
+                                   WHERE m.shop_id = s.shop_id AND m.user_id = s.user_id AND h.status = 1)
+                END AS member
+           FROM sessions s JOIN users u ON u.id = s.user_id
+          WHERE s.token_hash = ?`,
+      ),
+      touch: db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?'),
+      setShop: db.prepare('UPDATE sessions SET shop_id = ? WHERE id = ?'),
+      delete: db.prepare('DELETE FROM sessions WHERE id = ?'),
+      deleteByHash: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+      endAllOf: db.prepare('DELETE FROM sessions WHERE user_id = ? AND id != ?'),
+      disable: db.prepare('UPDATE users SET status = 0, updated_at = ? WHERE id = ?'),
+      purge: db.prepare('DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?'),
+    }
+    this.disableUser = db.transaction((userId: number, at: string) => {
+      this.s.disable.run(at, userId)
+      return this.s.endAllOf.run(userId, -1).changes
+    })
+  }
+
+  insert(row: {
+    tokenHash: string
+    userId: number
+    shopId: number | null
+    at: number
+    ip: string
+    device: string
+  }): void {
+    this.s.insert.run(row.tokenHash, row.userId, row.shopId, row.at, row.at, row.ip, row.device)
+  }
+
+  byHash(tokenHash: string): SessionRow | undefined {
+    return this.s.byHash.get(tokenHash) as SessionRow | undefined
+  }
+
+  touch(id: number, at: number): void {
+    this.s.touch.run(at, id)
+  }
+
+  setShop(id: number, shopId: number): void {
+    this.s.setShop.run(shopId, id)
+  }
+
+  delete(id: number): void {
+    this.s.delete.run(id)
+  }
+
+  deleteByHash(tokenHash: string): number {
+    return this.s.deleteByHash.run(tokenHash).changes
+  }
+
+  endAllOf(userId: number, exceptId = -1): number {
+    return this.s.endAllOf.run(userId, exceptId).changes
+  }
+
+  purge(idleBefore: number, createdBefore: number): number {
+    return this.s.purge.run(idleBefore, createdBefore).changes
+  }
+}
