@@ -7,6 +7,7 @@ export const pageRegistry: Record<string, PageLoader> = {
   'pages/login/resetPwd': () => import('./login/resetPwd/ResetPwdPage.vue'),
   'pages/login/selectHotel': () => import('./login/selectHotel/SelectHotelPage.vue'),
   'pages/hotel/accountDetail': () => import('./hotel/accountDetail/AccountDetailPage.vue'),
+  'pages/money': () => import('./money/MoneyPage.vue'),
 }
 
 export const isRouteAvailable = (url: string) => url.replace(/^\/+/, '').split('?')[0] in pageRegistry
