@@ -18,7 +18,8 @@ import { CaptchaService } from './services/captcha'
 import { hashPassword } from './services/passwords'
 import { RateLimiter } from './services/rate-limiter'
 import { SessionService } from './services/sessions'
-import { CollectService, type PaymentGateway } from './services/payments'
+import { CollectService, PAY_TYPE_ROOM, type PaymentGateway } from './services/payments'
+import { roomOrderKind } from './services/pricing'
 import { QrcodeService } from './services/qrcodes'
 import { SandboxGateway } from './services/sandbox-gateway'
 import { OutboxGateway, SmsService, type SmsGateway } from './services/sms'
@@ -222,6 +223,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
     ),
   }
   bills.generateDue()
+  // room orders by payment code are priced from the calendar, like the cashier's QR orders
+  services.collect.setOrderKind(PAY_TYPE_ROOM, roomOrderKind(calendar))
   const ctx: AppContext = {
     db,
     settings,

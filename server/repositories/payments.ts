@@ -40,6 +40,7 @@ export interface PaidOrder {
   startDate: string | null
   endDate: string | null
   remark: string
+  standardCents: number | null
   userId: number
   tradeNo: string
 }
@@ -88,8 +89,8 @@ export class PaymentsRepository {
       insertOrder: db.prepare(
         `INSERT INTO orders (shop_id, order_no, business_line, title, pay_type, pay_channel, amount_cents,
            item_count, status, created_at, pay_time, room_type_id, room_count, nights, start_date, end_date,
-           remark, operator_user_id, pay_code_hash, trade_no)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'paid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           remark, operator_user_id, pay_code_hash, trade_no, standard_amount_cents)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'paid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       credit: db.prepare(
         `INSERT INTO wallets (shop_id, balance_cents, updated_at) VALUES (?, ?, ?)
@@ -130,6 +131,7 @@ export class PaymentsRepository {
         o.userId,
         o.codeHash,
         o.tradeNo,
+        o.standardCents,
       )
       this.s.credit.run(shopId, o.amountCents, o.paidAt)
       const { balance_cents } = this.s.balance.get(shopId) as { balance_cents: number }

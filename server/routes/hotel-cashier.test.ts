@@ -69,20 +69,14 @@ describe('price trial', () => {
 
   it.each([
     [{ startDate: '2026-01-05', endDate: '2026-01-06', count: 1 }, '请选择房型'],
-    [{ roomId: 201, startDate: '2026-01-05', endDate: '2026-01-06', count: 1 }, '房型不存在或已停用'],
-    [{ roomId: 'abc', startDate: '2026-01-05', endDate: '2026-01-06', count: 1 }, '房型不存在或已停用'],
+    [{ roomId: 201, startDate: '2026-01-05', endDate: '2026-01-06', count: 1 }, '房型不存在'],
+    [{ roomId: 'abc', startDate: '2026-01-05', endDate: '2026-01-06', count: 1 }, '房型不存在'],
     [{ roomId: 101, startDate: '2026-02-30', endDate: '2026-03-02', count: 1 }, '入住或退房日期格式不正确'],
     [{ roomId: 101, startDate: '2026-01-06', endDate: '2026-01-06', count: 1 }, '退房日期须晚于入住日期'],
     [{ roomId: 101, startDate: '2026-01-01', endDate: '2026-04-02', count: 1 }, '单次入住不能超过90晚'],
-    [{ roomId: 101, startDate: '2026-01-05', endDate: '2026-01-06', count: 0 }, '房间数须为 1 ~ 999 的整数'],
-    [
-      { roomId: 101, startDate: '2026-01-05', endDate: '2026-01-06', count: '1.5' },
-      '房间数须为 1 ~ 999 的整数',
-    ],
-    [
-      { roomId: 101, startDate: '2026-01-05', endDate: '2026-01-06', count: 1000 },
-      '房间数须为 1 ~ 999 的整数',
-    ],
+    [{ roomId: 101, startDate: '2026-01-05', endDate: '2026-01-06', count: 0 }, '房间数须为正整数'],
+    [{ roomId: 101, startDate: '2026-01-05', endDate: '2026-01-06', count: '1.5' }, '房间数须为正整数'],
+    [{ roomId: 101, startDate: '2026-01-05', endDate: '2026-01-06', count: 1000 }, '房间数不能超过999间'],
   ])('refuses %j with %s', async (query, msg) => {
     expect(await trial(query)).toEqual({ code: 400, msg })
   })
@@ -214,5 +208,44 @@ describe('guest pay page', () => {
         .prepare("SELECT COUNT(*) AS n FROM orders WHERE status = 'paid' AND operator_user_id = 20002")
         .get(),
     ).toEqual({ n: 1 })
+  })
+})
+
+describe('change-price rule of the scan payment', () => {
+  let codeSeq = 0
+  const codePay = (price: string, remark = '') =>
+    api.post('/front/pay/codepay', {
+      ...STAY,
+      payType: 1,
+      code: `13${String(++codeSeq).padStart(16, '5')}`,
+      price,
+      remark,
+    })
+
+  it.each([
+    ['776.00', '', true],
+    ['775.99', '', false],
+    ['1.00', '', false],
+    ['1.00', ' ', false],
+    ['1.00', '老客户优惠', true],
+  ])('price %s with remark %j accepted: %s', async (price, remark, accepted) => {
+    const before = balance()
+    const reply = await codePay(price, remark)
+    if (!accepted) {
+      expect(reply).toEqual({ code: 400, msg: '成交价与标准价不一致，请填写改价备注' })
+      expect(balance()).toBe(before)
+      return
+    }
+    expect(reply.code).toBe(200)
+    expect(
+      server.db
+        .prepare('SELECT status, amount_cents, standard_amount_cents, remark FROM orders WHERE order_no = ?')
+        .get(reply.data.orderNo),
+    ).toEqual({
+      status: 'paid',
+      amount_cents: Math.round(Number(price) * 100),
+      standard_amount_cents: 77_600,
+      remark: remark.trim(),
+    })
   })
 })

@@ -234,6 +234,8 @@ describe('a payment sent again', () => {
     endDate: '2025-05-12',
     roomId: 101,
     count: 1,
+    // the stay's standard price differs (a weekend night): a changed price carries its remark
+    remark: '协议价',
   }
   const quickPay = { payType: 2, price: '12.50' }
 

@@ -10,10 +10,9 @@ import { centsToText, parseAmount } from '../lib/money'
 import type { CalendarRepository } from '../repositories/calendar'
 import type { WalletRepository } from '../repositories/wallet'
 import type { PaymentGateway } from './payments'
-import { checkChangePrice, quoteStay, type StayInput } from './pricing'
+import { checkChangePrice, MAX_REMARK, quoteStay, type StayInput } from './pricing'
 
 export const GUEST_PAY_PATH = '/guest-pay/'
-export const MAX_REMARK = 100
 
 export interface OfflineOrderInput extends StayInput {
   price?: unknown

@@ -74,6 +74,8 @@ export interface OrderDraft {
   startDate: string | null
   endDate: string | null
   remark: string
+  /** Room orders: the standard price the charge was checked against, kept beside it. */
+  standardCents?: number | null
 }
 
 export interface Payer {
@@ -352,6 +354,7 @@ export class CollectService {
         startDate: d.startDate,
         endDate: d.endDate,
         remark: d.remark,
+        standardCents: d.standardCents ?? null,
         userId: res.payer.userId,
         tradeNo: charge.tradeNo,
       })

@@ -4,6 +4,7 @@ import { daysBetween, parseDay } from '../lib/dates'
 import { badRequest } from '../lib/errors'
 import { centsToText } from '../lib/money'
 import type { CalendarRepository, CalendarRoomType } from '../repositories/calendar'
+import type { OrderKind } from './payments'
 
 export const MAX_NIGHTS = 90
 export const MAX_ROOMS = 999
@@ -33,7 +34,7 @@ export function quoteStay(calendar: CalendarRepository, shopId: number, input: S
   const roomId = text(input.roomId)
   if (!roomId) throw badRequest('请选择房型')
   const type = /^\d{1,12}$/.test(roomId) ? calendar.roomType(shopId, Number(roomId)) : undefined
-  if (!type || type.status !== 1) throw badRequest('房型不存在或已停用')
+  if (!type || type.status !== 1) throw badRequest('房型不存在')
   const startDate = text(input.startDate)
   const endDate = text(input.endDate)
   if (!parseDay(startDate) || !parseDay(endDate)) throw badRequest('入住或退房日期格式不正确')
@@ -42,8 +43,8 @@ export function quoteStay(calendar: CalendarRepository, shopId: number, input: S
   if (nights > MAX_NIGHTS) throw badRequest(`单次入住不能超过${MAX_NIGHTS}晚`)
   const countText = text(input.count)
   const count = Number(countText)
-  if (!/^\d{1,3}$/.test(countText) || count < 1 || count > MAX_ROOMS)
-    throw badRequest(`房间数须为 1 ~ ${MAX_ROOMS} 的整数`)
+  if (!/^\d+$/.test(countText) || count < 1) throw badRequest('房间数须为正整数')
+  if (count > MAX_ROOMS) throw badRequest(`房间数不能超过${MAX_ROOMS}间`)
 
   const list = calendar.nights(shopId, type.id, startDate, nights)
   const available = list.every((n) => n.status === 'open')
@@ -69,4 +70,28 @@ export function quoteReply(q: StayQuote) {
 /** A charge a cent or more away from the standard price needs a remark (blanks do not count). */
 export function checkChangePrice(standardCents: number, chargedCents: number, remark: string): void {
   if (chargedCents !== standardCents && remark.trim() === '') throw badRequest(CHANGE_PRICE_REMARK_MSG)
+}
+
+export const MAX_REMARK = 100
+
+/** Room orders charged by payment code: the stay priced from the calendar and the change-price rule. */
+export function roomOrderKind(calendar: CalendarRepository): OrderKind {
+  return (payer, input, amountCents) => {
+    const quote = quoteStay(calendar, payer.shopId, input)
+    const remark = (input.remark ?? '').trim()
+    if (remark.length > MAX_REMARK) throw badRequest(`改价备注不能超过${MAX_REMARK}个字符`)
+    checkChangePrice(quote.totalCents, amountCents, remark)
+    return {
+      line: 'hotel',
+      title: `${quote.type.name} ${quote.nights}晚`,
+      walletTitle: '客房收款',
+      roomTypeId: quote.type.id,
+      roomCount: quote.count,
+      nights: quote.nights,
+      startDate: quote.startDate,
+      endDate: quote.endDate,
+      remark,
+      standardCents: quote.totalCents,
+    }
+  }
 }
