@@ -66,6 +66,7 @@ export const appApi = {
   updateHotelInfo: '/front/saveHotelInfo',
   checkUpdate: '/api/version/checkUpdate',
   shopLogout: '/front/shop/logout',
+  resendEmail: '/front/shop/resendInvoiceEmail',
 } as const
 
 export type ApiKey = keyof typeof appApi

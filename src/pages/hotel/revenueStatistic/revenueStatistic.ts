@@ -1,0 +1,153 @@
+// Revenue of a period by business line: quick ranges and two date pickers; one request at a time,
+// and a change made during a request is loaded as soon as that request ends.
+import { reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import { addDays, formatDate } from '@/core/dates'
+import { isOk, msgOr, parseData } from '@/core/response'
+
+export interface Category {
+  key?: string
+  icon?: string
+  name?: string
+  orders?: number
+  amount?: unknown
+  rate?: unknown
+  color?: string
+}
+
+export type QuickKey = 'all' | 'today' | 'yesterday' | 'last7' | 'last30' | 'month'
+export const quickRanges: { key: QuickKey; label: string }[] = [
+  { key: 'all', label: '全部' },
+  { key: 'today', label: '今日' },
+  { key: 'yesterday', label: '昨日' },
+  { key: 'last7', label: '近7天' },
+  { key: 'last30', label: '近30天' },
+  { key: 'month', label: '本月' },
+]
+
+const FAILED = '统计数据获取失败'
+
+/** Two decimals with a comma every three integer digits; missing or empty counts as 0. */
+export function money(v: unknown): string {
+  const n = v === undefined || v === null || v === '' ? 0 : Number(v)
+  const [int, frac] = (Number.isFinite(n) ? Math.abs(n) : 0).toFixed(2).split('.') as [string, string]
+  return `${n < 0 ? '-' : ''}${int.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${frac}`
+}
+
+/** The share as a bar width: at least 3 %, no upper cap. */
+export function barWidth(rate: unknown): string {
+  const n = Number(rate ?? 0)
+  return `${Math.max(3, Number.isFinite(n) ? n : 0)}%`
+}
+
+export const fmt = formatDate
+
+/** Today moved by n calendar days (across month and year ends). */
+export const offsetDay = (today: Date, n: number) => fmt(addDays(today, n))
+
+export function rangeOf(key: QuickKey, now: Date): [string, string] {
+  const today = fmt(now)
+  switch (key) {
+    case 'today':
+      return [today, today]
+    case 'yesterday':
+      return [offsetDay(now, -1), offsetDay(now, -1)]
+    case 'last7':
+      return [offsetDay(now, -6), today]
+    case 'last30':
+      return [offsetDay(now, -29), today]
+    case 'month':
+      return [`${today.slice(0, 7)}-01`, today]
+    default:
+      return ['', '']
+  }
+}
+
+export function createRevenueStatisticPage(ctx: AppContext) {
+  const { platform } = ctx
+  const state = reactive({
+    startDate: '',
+    endDate: '',
+    days: 0 as unknown,
+    totalAmount: 0 as unknown,
+    totalOrders: 0 as unknown,
+    categories: [] as Category[],
+    quickKey: 'all' as QuickKey | '',
+    loading: false,
+  })
+
+  // One request at a time; a load asked for meanwhile is remembered (the latest wins) and the
+  // reply of the request it replaces is not applied, since its dates are no longer the ones asked.
+  let pending: { pullDown: boolean; stops: (() => void)[] } | null = null
+
+  async function loadData(pullDown = false, stop?: () => void): Promise<void> {
+    if (state.loading) {
+      pending ??= { pullDown: true, stops: [] }
+      pending.pullDown &&= pullDown
+      if (stop) pending.stops.push(stop)
+      return
+    }
+    state.loading = true
+    if (!pullDown) platform.ui.showLoading({ title: '统计中...', mask: false })
+    let reply: unknown
+    try {
+      reply = await ctx.request.get(ctx.api.getHotelRevenue, {
+        startDate: state.startDate,
+        endDate: state.endDate,
+      })
+    } catch {
+      reply = undefined
+    }
+    state.loading = false
+    if (!pullDown) platform.ui.hideLoading()
+    stop?.()
+    if (pending) {
+      const next = pending
+      pending = null
+      return loadData(next.pullDown, () => next.stops.forEach((s) => s()))
+    }
+    const data = reply !== undefined && isOk(reply) ? parseData<Record<string, unknown>>(reply) : undefined
+    if (!data || typeof data !== 'object') {
+      state.categories = []
+      platform.ui.toast({ title: reply === undefined ? FAILED : msgOr(reply, FAILED), icon: 'none' })
+      return
+    }
+    if (typeof data.startDate === 'string' && data.startDate) state.startDate = data.startDate
+    if (typeof data.endDate === 'string' && data.endDate) state.endDate = data.endDate
+    state.days = data.days ?? 0
+    state.totalAmount = data.totalAmount ?? 0
+    state.totalOrders = data.totalOrders ?? 0
+    state.categories = Array.isArray(data.list) ? (data.list as Category[]) : []
+  }
+
+  return {
+    state,
+    loadData,
+    rangeText: () =>
+      state.startDate && state.endDate
+        ? `${state.startDate} 至 ${state.endDate} · 共 ${String(state.days)} 天`
+        : '全部数据',
+    /** The date a picker opens on: its own date, else today. */
+    pickerValue: (which: 'start' | 'end') =>
+      (which === 'start' ? state.startDate : state.endDate) || fmt(ctx.now()),
+    setRange(key: QuickKey) {
+      ;[state.startDate, state.endDate] = rangeOf(key, ctx.now())
+      state.quickKey = key
+      return loadData()
+    },
+    onDateChange(which: 'start' | 'end', date: string) {
+      if (which === 'start') state.startDate = date
+      else state.endDate = date
+      // compared as text; an empty date is smaller than any date
+      if (state.startDate > state.endDate) [state.startDate, state.endDate] = [state.endDate, state.startDate]
+      state.quickKey = ''
+      return loadData()
+    },
+    onPullDownRefresh: (stop: () => void) => loadData(true, stop),
+    onLoad() {
+      ;[state.startDate, state.endDate] = rangeOf('all', ctx.now())
+      state.quickKey = 'all'
+      return loadData()
+    },
+  }
+}

@@ -1,0 +1,152 @@
+// Settlement bills: a paged list filtered by a date range, picked by hand or with quick ranges.
+import { computed, reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import { addDays, formatDate } from '@/core/dates'
+import { createPager } from '@/core/paging'
+import { parseList } from '@/core/response'
+
+export interface Bill {
+  billId?: number | string
+  id?: number | string
+  billNo?: string
+  startTime?: string
+  endTime?: string
+  totalAmount?: unknown
+  totalMoney?: unknown
+  balanceDeduction?: unknown
+  frontAmount?: unknown
+  refundAmount?: unknown
+  amount?: unknown
+}
+
+export const PAGE_SIZE = 10
+
+export const quickTags = [
+  { label: '近7天', days: 7 },
+  { label: '近30天', days: 30 },
+  { label: '近3月', days: 90 },
+  { label: '近半年', days: 180 },
+]
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/
+
+/** A money value as a number: numbers as they are, text without its commas; null when it is none. */
+export function moneyValue(v: unknown): number | null {
+  if (v === undefined || v === null || v === '') return null
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null
+  const text = String(v).replace(/,/g, '').trim()
+  return DECIMAL.test(text) ? Number(text) : null
+}
+
+/** Two decimals with a comma every three integer digits; "-" in front of a negative value. */
+export function fmtMoney(v: unknown): string {
+  const n = moneyValue(v)
+  if (n === null) return '0.00'
+  const [int, frac] = Math.abs(n).toFixed(2).split('.') as [string, string]
+  const grouped = int.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+  return `${n < 0 && Number(Math.abs(n).toFixed(2)) > 0 ? '-' : ''}${grouped}.${frac}`
+}
+
+export const hasMoney = (v: unknown) => (moneyValue(v) ?? 0) > 0
+
+export type Tone = 'green' | 'orange' | 'red' | 'muted'
+export interface AmountView {
+  sign: string
+  text: string
+  tone: Tone
+}
+const view = (v: unknown, sign: string, tone: Tone): AmountView =>
+  hasMoney(v) ? { sign, text: fmtMoney(v), tone } : { sign: '', text: fmtMoney(v), tone: 'muted' }
+export const deductionView = (v: unknown) => view(v, '-', 'green')
+export const frontView = (v: unknown) => view(v, '', 'orange')
+export const refundView = (v: unknown) => view(v, '-', 'red')
+
+/** The row's identity: billId, else id, else its position. */
+export const billKey = (b: Bill, index: number) => b.billId ?? b.id ?? `#${index}`
+
+export function createShopBillListPage(ctx: AppContext) {
+  const queryParam = reactive({ pageNum: 1, pageSize: PAGE_SIZE, startDate: '', endDate: '' })
+
+  const pager = createPager<Bill>(ctx, {
+    pageSize: PAGE_SIZE,
+    // bills without an identity are all kept
+    key: (b) => b.billId ?? b.id ?? Symbol('bill'),
+    read: (reply) => ({ rows: parseList<Bill>(reply), total: 0 }),
+    fetch: (pageNum, pageSize) => {
+      queryParam.pageNum = pageNum
+      return ctx.request.get(ctx.api.getShopBill, {
+        pageNum,
+        pageSize,
+        startDate: queryParam.startDate,
+        endDate: queryParam.endDate,
+      })
+    },
+  })
+
+  const state = reactive({
+    today: formatDate(ctx.now()),
+    activeTag: -1,
+    queryParam,
+    get list() {
+      return pager.state.list
+    },
+    get loading() {
+      return pager.state.loading
+    },
+    get refreshing() {
+      return pager.state.refreshing
+    },
+    get noMore() {
+      return pager.state.finished
+    },
+  })
+
+  /** Latest start: the end date, or today while there is none. Earliest end: the start date. */
+  const startMax = computed(() => queryParam.endDate || state.today)
+  const endMin = computed(() => queryParam.startDate || '')
+
+  function startOver(refresh: boolean, stop?: () => void) {
+    pager.state.list = []
+    pager.state.pageNum = 0
+    return refresh ? pager.refresh(stop) : pager.reload()
+  }
+
+  return {
+    state,
+    pager,
+    startMax,
+    endMin,
+    loadData: (reset: boolean) => (reset ? startOver(false) : pager.loadMore()),
+    onStartDateChange(date: string) {
+      queryParam.startDate = date
+      state.activeTag = -1
+      if (queryParam.endDate && queryParam.endDate < date) queryParam.endDate = ''
+    },
+    onEndDateChange(date: string) {
+      queryParam.endDate = date
+      state.activeTag = -1
+    },
+    selectQuickTag(index: number) {
+      const tag = quickTags[index]
+      if (!tag) return Promise.resolve()
+      state.activeTag = index
+      const now = ctx.now()
+      queryParam.endDate = formatDate(now)
+      queryParam.startDate = formatDate(addDays(now, -tag.days))
+      return startOver(false)
+    },
+    doSearch: () => startOver(false),
+    resetFilter() {
+      queryParam.startDate = ''
+      queryParam.endDate = ''
+      state.activeTag = -1
+      return startOver(false)
+    },
+    loadMore: () => pager.loadMore(),
+    onRefresh: (stop?: () => void) => startOver(true, stop),
+    onLoad() {
+      state.today = formatDate(ctx.now())
+      return startOver(false)
+    },
+  }
+}

@@ -1,0 +1,129 @@
+// Merchant orders: one paged list with a search, a time range applied on "搜索" and settlement tabs.
+import { computed, reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import { createPager } from '@/core/paging'
+import { parseList } from '@/core/response'
+
+export interface Order {
+  id: number | string
+  orderNo?: string
+  buyerRemark?: string
+  isSettled?: number | string
+  createTime?: string
+  totalCount?: number
+  items?: number
+  payPrice?: string | number
+  amount?: string | number
+}
+
+export type TabKey = 'all' | 'pending' | 'completed'
+export type DateFilter = 'all' | 'today' | 'week' | 'month'
+
+export const PAGE_SIZE = 20
+
+export const statusConfig: { key: Exclude<TabKey, 'all'>; status: 0 | 1; label: string }[] = [
+  { key: 'pending', status: 0, label: '待结算' },
+  { key: 'completed', status: 1, label: '已结算' },
+]
+export const tabs: { key: TabKey; label: string }[] = [{ key: 'all', label: '全部' }, ...statusConfig]
+
+export const dateOptions: { value: DateFilter; label: string }[] = [
+  { value: 'all', label: '全部' },
+  { value: 'today', label: '今天' },
+  { value: 'week', label: '本周' },
+  { value: 'month', label: '本月' },
+]
+
+const present = (v: unknown) => v !== undefined && v !== null
+
+/** "已结算" for 1 (number or text), "待结算" otherwise. */
+export const settleText = (o: Order) => (o.isSettled === 1 || o.isSettled === '1' ? '已结算' : '待结算')
+export const countOf = (o: Order) => (present(o.totalCount) ? o.totalCount : present(o.items) ? o.items : 0)
+/** The amount as sent, without reformatting. */
+export const amountOf = (o: Order) =>
+  String(present(o.payPrice) ? o.payPrice : present(o.amount) ? o.amount : '0.00')
+export const timeOf = (o: Order) => o.createTime || '- -'
+
+export function createShopOrderListPage(ctx: AppContext) {
+  const params = reactive({
+    pageNum: 1,
+    pageSize: PAGE_SIZE,
+    orderNo: undefined as string | undefined,
+    dateFilter: 'all' as DateFilter,
+    settleStatus: undefined as 0 | 1 | undefined,
+  })
+
+  const pager = createPager<Order>(ctx, {
+    pageSize: PAGE_SIZE,
+    key: (o) => o.id,
+    read: (reply) => ({ rows: parseList<Order>(reply), total: 0 }),
+    fetch: (pageNum, pageSize) => {
+      params.pageNum = pageNum
+      const body: Record<string, unknown> = { pageNum, pageSize, dateFilter: params.dateFilter }
+      if (params.orderNo !== undefined) body.orderNo = params.orderNo
+      if (params.settleStatus !== undefined) body.settleStatus = params.settleStatus
+      return ctx.request.postJson(ctx.api.getShopOrderList, body)
+    },
+  })
+
+  const state = reactive({
+    activeTab: 'all' as TabKey,
+    showFilter: false,
+    orderParams: params,
+    get orders() {
+      return pager.state.list
+    },
+    get loading() {
+      return pager.state.loading
+    },
+    get refreshing() {
+      return pager.state.refreshing
+    },
+    get noMore() {
+      return pager.state.finished
+    },
+  })
+
+  /** In a settlement tab, the loaded orders of its status, compared with their type. */
+  const filteredOrders = computed(() => {
+    const tab = statusConfig.find((t) => t.key === state.activeTab)
+    return tab ? pager.state.list.filter((o) => o.isSettled === tab.status) : pager.state.list
+  })
+
+  /**
+   * Starting over empties the list at once and forgets the pages loaded, so that after a refused
+   * first page the next load asks for page 1 again; during a load the start-over waits for it.
+   */
+  function startOver(refresh: boolean, stop?: () => void): Promise<void> {
+    pager.state.list = []
+    pager.state.pageNum = 0
+    return refresh ? pager.refresh(stop) : pager.reload()
+  }
+
+  return {
+    state,
+    filteredOrders,
+    pager,
+    getList: (reset: boolean) => (reset ? startOver(false) : pager.loadMore()),
+    /** The search text; from the first keystroke on it is sent, even empty. */
+    setOrderNo(text: string) {
+      params.orderNo = text
+    },
+    /** Only chooses the range; "搜索" applies it. */
+    selectDate(value: DateFilter) {
+      params.dateFilter = value
+    },
+    searchOrder() {
+      state.showFilter = !state.showFilter
+      return startOver(false)
+    },
+    switchTab(key: TabKey) {
+      state.activeTab = key
+      params.settleStatus = statusConfig.find((t) => t.key === key)?.status
+      return startOver(false)
+    },
+    loadMore: () => pager.loadMore(),
+    onRefresh: (stop?: () => void) => startOver(true, stop),
+    onLoad: () => startOver(false),
+  }
+}

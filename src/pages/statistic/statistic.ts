@@ -1,0 +1,123 @@
+// Business figures of one month: loads by month with the latest request winning, and a manual
+// refresh that reports only what really happened.
+import { reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import { formatMonth } from '@/core/dates'
+import { isOk, msgOr, parseData } from '@/core/response'
+
+export const STAT_FIELDS = [
+  'newUsers',
+  'newUsersRate',
+  'repurchaseUsers',
+  'repurchasePercent',
+  'repurchasePercentRate',
+  'orders',
+  'ordersRate',
+  'sales',
+  'salesRate',
+  'otaSaving',
+  'otaSavingMax',
+  'otaSavingRate',
+  'lastOtaSaving',
+  'lastOtaSavingMax',
+  'roomNights',
+  'roomNightsRate',
+  'averagePrice',
+  'averagePriceRate',
+  'dailyOrders',
+  'dailyOrdersRate',
+] as const
+export type StatField = (typeof STAT_FIELDS)[number]
+export type Stats = Record<StatField, unknown>
+
+/** The manual refresh shows its indicator at least this long. */
+export const REFRESH_MIN_MS = 800
+
+const missing = (v: unknown) => v === undefined || v === null || v === ''
+const num = (v: unknown) => {
+  const n = Number(v)
+  return missing(v) || !Number.isFinite(n) ? 0 : n
+}
+const counts = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 3 })
+const money = new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+
+export const formatNumber = (v: unknown) => (missing(v) ? '0' : counts.format(num(v)))
+export const formatMoney = (v: unknown) => (missing(v) ? '0.00' : money.format(num(v)))
+/** The upper bound as sent when it is above 0, else twice the lower bound. */
+export const upperBound = (max: unknown, min: unknown) => (num(max) > 0 ? num(max) : 2 * num(min))
+/** Direction of the OTA growth by its sign, and its size without the sign. */
+export function growth(rate: unknown) {
+  const n = num(rate)
+  return n >= 0
+    ? { arrow: '↑', size: n, direction: '增加' }
+    : { arrow: '↓', size: Math.abs(n), direction: '减少' }
+}
+
+export function getCurrentTime(now: Date): string {
+  return formatMonth(now)
+}
+
+export function createStatisticPage(ctx: AppContext) {
+  const { platform } = ctx
+  const stats = reactive(Object.fromEntries(STAT_FIELDS.map((f) => [f, 0])) as Stats)
+  const state = reactive({
+    /** The month in the bar and the footer. */
+    selectedMonth: getCurrentTime(ctx.now()),
+    /** The month whose figures are shown. */
+    shownMonth: getCurrentTime(ctx.now()),
+    refreshing: false,
+  })
+
+  let seq = 0
+  type Load = { kind: 'ok' } | { kind: 'refused'; msg: string } | { kind: 'failed' } | { kind: 'stale' }
+
+  /** Loads a month; only the latest load is applied, and a failed one puts the bar back. */
+  async function loadMonth(month: string): Promise<Load> {
+    const mine = ++seq
+    let reply: unknown
+    try {
+      reply = await ctx.request.get(ctx.api.getTovrelStatistic, { month })
+    } catch {
+      reply = undefined
+    }
+    if (mine !== seq) return { kind: 'stale' }
+    if (reply === undefined || !isOk(reply)) {
+      state.selectedMonth = state.shownMonth
+      return reply === undefined ? { kind: 'failed' } : { kind: 'refused', msg: msgOr(reply, '') }
+    }
+    const data = parseData<Record<string, unknown>>(reply)
+    if (data && typeof data === 'object') {
+      for (const f of STAT_FIELDS) if (f in data && data[f] !== undefined) stats[f] = data[f]
+    }
+    state.shownMonth = month
+    return { kind: 'ok' }
+  }
+
+  return {
+    state,
+    stats,
+    loadMonth,
+    changeMonth(value: string) {
+      if (!value) return Promise.resolve()
+      state.selectedMonth = value
+      return loadMonth(value)
+    },
+    async refreshData() {
+      if (state.refreshing) return
+      state.refreshing = true
+      platform.ui.showLoading({ title: '数据更新中', mask: true })
+      const wait = new Promise<void>((resolve) => setTimeout(resolve, REFRESH_MIN_MS))
+      const [out] = await Promise.all([loadMonth(state.selectedMonth), wait])
+      platform.ui.hideLoading()
+      state.refreshing = false
+      if (out.kind === 'ok') platform.ui.toast({ title: '数据已更新', icon: 'success' })
+      else if (out.kind === 'refused') platform.ui.toast({ title: out.msg || '数据更新失败', icon: 'none' })
+      else if (out.kind === 'failed') platform.ui.toast({ title: '数据更新失败', icon: 'none' })
+    },
+    onLoad() {
+      state.selectedMonth = getCurrentTime(ctx.now())
+      state.shownMonth = state.selectedMonth
+      return loadMonth(state.selectedMonth)
+    },
+  }
+}
