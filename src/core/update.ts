@@ -3,7 +3,10 @@
 // The version request and the download go straight to the platform, not through the request layer.
 import { computed, reactive } from 'vue'
 import type { AppContext, UpdateCheckOptions } from './context'
+import type { ApiResult } from './request'
+import { msgOr } from './response'
 import { APP_VERSION, NETWORK_TIMEOUT } from './settings'
+import { createTask } from './task'
 
 export interface VersionInfo {
   versionName?: string
@@ -79,8 +82,10 @@ export async function packageMatches(
 export function createAppUpdater(ctx: AppContext, runtime: AppVersion = APP_VERSION) {
   const { platform } = ctx
   const { ui } = platform
+  // a check while one is under way sends nothing
+  const check = createTask(ctx)
   const state = reactive({
-    checking: false,
+    checking: check.busy,
     downloading: false,
     failed: false,
     /** whole percent shown while downloading, 0 to 99 */
@@ -107,36 +112,33 @@ export function createAppUpdater(ctx: AppContext, runtime: AppVersion = APP_VERS
       toast('读取版本号失败，请稍后重试')
       return undefined
     }
-    if (state.checking) return undefined
-
-    state.checking = true
-    if (!silent) ui.showLoading({ title: '正在检查更新', mask: true })
     const base = String(ctx.request.config('APIHOST') ?? '')
     const query = `appType=${APP_TYPE}&appChannel=${APP_CHANNEL}&localCode=${localCode}`
-    let reply: { code?: unknown; msg?: unknown; data?: UpdateData } | null
-    try {
-      const res = await platform.http.request({
-        url: `${base}${ctx.api.checkUpdate}?${query}`,
-        method: 'GET',
-        headers: {},
-        timeout: NETWORK_TIMEOUT,
-      })
-      reply = JSON.parse(res.text)
-    } catch {
-      state.checking = false
-      if (!silent) ui.hideLoading()
+    // sent past the request layer: its failures are this check's own texts, shown only when asked
+    const out = await check.run(
+      async () => {
+        const res = await platform.http.request({
+          url: `${base}${ctx.api.checkUpdate}?${query}`,
+          method: 'GET',
+          headers: {},
+          timeout: NETWORK_TIMEOUT,
+        })
+        return JSON.parse(res.text) as ApiResult<UpdateData>
+      },
+      silent ? {} : { loading: '正在检查更新', refusal: '检查更新失败' },
+    )
+    if (out.kind === 'busy') return undefined
+    if (out.kind === 'failed') {
       toast('网络异常，请稍后重试')
       return undefined
     }
-    state.checking = false
-    if (!silent) ui.hideLoading()
-
-    if (reply?.code !== 200) {
-      const msg = reply?.msg
-      toast(typeof msg === 'string' && msg ? msg : '检查更新失败')
-      return reply
+    if (out.kind === 'refused') return out.reply
+    // the version service's success is the number 200 only
+    if (out.reply?.code !== 200) {
+      toast(msgOr(out.reply, '检查更新失败'))
+      return out.reply
     }
-    const data = reply.data
+    const data = out.data
     const info = data?.versionInfo
     if (data?.hasUpdate === true && info && typeof info === 'object') {
       void showUpdateDialog(info)

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { confirmLogout } from '@/core/logout'
 import { formatDate } from '@/core/dates'
-import { isOk } from '@/core/response'
+import { createTask } from '@/core/task'
 import { isRoomOnly, ROLE_LABELS, splitRoles, type StaffRecord } from '@/core/staff'
 
 export interface BusinessLine {
@@ -88,6 +88,8 @@ export function sumAmounts(amounts: unknown[]): string {
 
 export function createMerchantCenter(ctx: AppContext) {
   const { platform, store } = ctx
+  const statistic = createTask(ctx)
+  const role = createTask(ctx)
   const state = reactive({
     shopName: '',
     shopLogo: '',
@@ -108,13 +110,9 @@ export function createMerchantCenter(ctx: AppContext) {
   const totalAmountText = computed(() => (Number(state.totalAmount) || 0).toFixed(2))
 
   async function loadStatistic() {
-    let res
-    try {
-      res = await ctx.request.get<Record<string, unknown>>(ctx.api.getHotelStatistic)
-    } catch {
-      return
-    }
-    const data = res?.data
+    const out = await statistic.run(() => ctx.request.get<Record<string, unknown>>(ctx.api.getHotelStatistic))
+    // a refusal that still carries figures shows them
+    const data = out.kind === 'ok' || out.kind === 'refused' ? out.reply?.data : undefined
     if (!data || typeof data !== 'object') return
     state.shopName = String(data.shopName ?? '')
     state.shopLogo = String(data.shopLogo ?? '')
@@ -129,19 +127,18 @@ export function createMerchantCenter(ctx: AppContext) {
   }
 
   async function loadRole() {
-    try {
-      const res = await ctx.request.get<StaffRecord>(ctx.api.getShopCurrentUser)
-      if (isOk(res) && res.data && typeof res.data === 'object') {
-        const roles = splitRoles(res.data.roles)
-        state.roleRoomOnly = isRoomOnly(res.data.roomOnly, roles)
-        state.mainRole = res.data.mainRole || roles[0] || ''
-        state.staffName = res.data.nickName || ''
-        state.roleLoaded = true
-        return
-      }
-    } catch {
-      // the management view is shown when the role cannot be read
+    const out = await role.run(() => ctx.request.get<StaffRecord>(ctx.api.getShopCurrentUser))
+    if (out.kind === 'busy') return
+    const data = out.kind === 'ok' ? out.data : undefined
+    if (data && typeof data === 'object') {
+      const roles = splitRoles(data.roles)
+      state.roleRoomOnly = isRoomOnly(data.roomOnly, roles)
+      state.mainRole = data.mainRole || roles[0] || ''
+      state.staffName = data.nickName || ''
+      state.roleLoaded = true
+      return
     }
+    // the management view is shown when the role cannot be read
     state.roleRoomOnly = false
     state.roleLoaded = true
   }

@@ -3,6 +3,8 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { isOk, msgOr, parseList } from '@/core/response'
+import { scanOnce } from '@/core/scan'
+import { createTask } from '@/core/task'
 import { MINI_HOST } from '@/core/settings'
 
 export type QrContent = { kind: 'device'; deviceId: string } | { kind: 'code'; qrcode: string }
@@ -140,6 +142,8 @@ const CHANGE_REMARK = '扫码更换房型'
 
 export function createQrBinding(ctx: AppContext) {
   const { platform, store, request, api } = ctx
+  const identify = createTask(ctx, { loading: '识别中...' })
+  const saving = createTask(ctx)
   const state = reactive({
     qrInfo: emptyInfo(),
     showQrModal: false,
@@ -148,10 +152,9 @@ export function createQrBinding(ctx: AppContext) {
     qrRoomTypes: [] as RoomTypeOption[],
     qrRoomTypeIndex: 0,
     qrRoomTypeLoading: false,
-    qrSaving: false,
-    qrScanning: false,
+    qrSaving: saving.busy,
+    qrScanning: identify.busy,
   })
-  let cameraOpen = false
   // a room-type reply for a dialog that was closed (or a later load) is dropped
   let typesLoad = 0
 
@@ -187,20 +190,11 @@ export function createQrBinding(ctx: AppContext) {
       store.showToast('正在识别中，请稍候')
       return
     }
-    if (cameraOpen) return
-    cameraOpen = true
-    let content: string
-    try {
-      content = await platform.scanner.scanQr()
-    } catch (err) {
-      const message = err instanceof Error ? err.message : String(err)
-      if (/cancel/i.test(message)) return
-      store.showToast(/not supported/i.test(message) ? '当前环境不支持扫码' : '扫码失败，请重试')
-      return
-    } finally {
-      cameraOpen = false
-    }
-    const parsed = parseQrContent(content)
+    const scan = await scanOnce(ctx)
+    if (scan.kind === 'unsupported') store.showToast('当前环境不支持扫码')
+    if (scan.kind === 'failed') store.showToast('扫码失败，请重试')
+    if (scan.kind !== 'ok') return
+    const parsed = parseQrContent(scan.content)
     if (!parsed) store.showToast('错误的二维码格式')
     else if (parsed.kind === 'device') await lookUpDevice(parsed.deviceId)
     else await lookUpCode(parsed.qrcode)
@@ -212,26 +206,15 @@ export function createQrBinding(ctx: AppContext) {
     fallback: string,
     open: (data: Reply) => void,
   ) {
-    if (state.qrScanning) return
-    state.qrScanning = true
-    platform.ui.showLoading({ title: '识别中...', mask: true })
-    let res
-    try {
-      res = await request.get<Reply>(path, params)
-    } catch {
-      platform.ui.hideLoading()
-      state.qrScanning = false
-      store.showToast('识别失败，请稍后重试')
-      return
-    }
-    platform.ui.hideLoading()
-    state.qrScanning = false
-    if (isOk(res) && res.data && typeof res.data === 'object') {
+    const out = await identify.run(() => request.get<Reply>(path, params))
+    if (out.kind === 'busy') return
+    if (out.kind === 'failed') return store.showToast('识别失败，请稍后重试')
+    if (out.kind === 'ok' && out.data && typeof out.data === 'object') {
       resetDialogFields()
-      open(res.data)
+      open(out.data)
       state.showQrModal = true
     } else {
-      store.showToast(msgOr(res, fallback))
+      store.showToast(msgOr(out.reply, fallback))
     }
   }
 
@@ -269,21 +252,9 @@ export function createQrBinding(ctx: AppContext) {
   }
 
   async function save(path: string, body: Record<string, unknown>, failText: string): Promise<Reply | null> {
-    state.qrSaving = true
-    let res
-    try {
-      res = await request.postJson<Reply>(path, body)
-    } catch {
-      state.qrSaving = false
-      store.showToast(failText)
-      return null
-    }
-    state.qrSaving = false
-    if (!isOk(res)) {
-      store.showToast(msgOr(res, failText))
-      return null
-    }
-    return res as Reply
+    const out = await saving.run(() => request.postJson<Reply>(path, body), { refusal: failText })
+    if (out.kind === 'failed') store.showToast(failText)
+    return out.kind === 'ok' ? (out.reply as Reply) : null
   }
 
   async function bindRoom() {

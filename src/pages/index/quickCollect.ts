@@ -2,7 +2,9 @@
 // scanned, the code charged through the server.
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { isOk, msgOr } from '@/core/response'
+import { msgOr } from '@/core/response'
+import { scanOnce } from '@/core/scan'
+import { createTask } from '@/core/task'
 
 export const DEFAULT_SUCCESS_MSG = '您的订单已支付完成，感谢您的惠顾'
 const DEFAULT_FAIL_MSG = '支付失败，请检查后重试'
@@ -53,18 +55,17 @@ export interface QuickCollectHome {
 
 export function createQuickCollect(ctx: AppContext, home?: QuickCollectHome) {
   const { platform, store } = ctx
+  const pay = createTask(ctx, { loading: '正在支付中...' })
   const state = reactive({
     showAmountModal: false,
     inputAmount: '',
-    isScanning: false,
+    isScanning: pay.busy,
     scanResult: '',
     showSuccessModal: false,
     showFailModal: false,
     successMsg: DEFAULT_SUCCESS_MSG,
     failMsg: '',
   })
-  // The camera view is open: a second tap on the confirm key must not open a second one.
-  let cameraOpen = false
 
   function openAmountModal() {
     state.inputAmount = ''
@@ -102,17 +103,14 @@ export function createQuickCollect(ctx: AppContext, home?: QuickCollectHome) {
       store.showToast('正在处理中，请稍候')
       return
     }
-    if (cameraOpen) return
-    cameraOpen = true
-    let content: string
-    try {
-      content = await platform.scanner.scanQr()
-    } catch {
+    // a second tap while the camera view is open opens no second one
+    const scan = await scanOnce(ctx)
+    if (scan.kind === 'busy') return
+    if (scan.kind !== 'ok') {
       store.showToast('扫码失败')
       return
-    } finally {
-      cameraOpen = false
     }
+    const content = scan.content
     state.scanResult = content
     if (!isPayCode(content)) {
       await platform.ui.modal({ title: '提示', content: `扫描到内容：${content}`, showCancel: false })
@@ -122,25 +120,17 @@ export function createQuickCollect(ctx: AppContext, home?: QuickCollectHome) {
   }
 
   async function codePay(code: string) {
-    if (state.isScanning) return
-    state.isScanning = true
-    store.showLoading('正在支付中...')
-    let res
-    try {
-      res = await ctx.request.post(ctx.api.codePay, {
+    const out = await pay.run(() =>
+      ctx.request.post(ctx.api.codePay, {
         code,
         payType: PAY_TYPE_QUICK,
         price: state.inputAmount,
-      })
-    } catch {
-      platform.ui.hideLoading()
-      state.isScanning = false
-      fail(NETWORK_FAIL_MSG)
-      return
-    }
-    platform.ui.hideLoading()
-    state.isScanning = false
-    if (isOk(res)) {
+      }),
+    )
+    if (out.kind === 'busy') return
+    if (out.kind === 'failed') return fail(NETWORK_FAIL_MSG)
+    const res = out.reply
+    if (out.kind === 'ok') {
       state.successMsg = msgOr(res, DEFAULT_SUCCESS_MSG)
       state.showSuccessModal = true
       state.inputAmount = ''

@@ -2,8 +2,8 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { confirmLogout } from '@/core/logout'
 import { FONT_LEVELS } from '@/core/fontScale'
-import { isOk, msgOr } from '@/core/response'
 import { APP_VERSION } from '@/core/settings'
+import { createTask } from '@/core/task'
 import { ROLE_LABELS, splitRoles, type StaffRecord } from '@/core/staff'
 import type { AppVersion } from '@/core/update'
 import { isPhone } from '@/pages/login/phone'
@@ -40,6 +40,9 @@ const fits = (v: string) => v.length > 0 && v.length <= PROFILE_MAX_LENGTH
 
 export function createAccountDetailPage(ctx: AppContext, runtime: AppVersion = APP_VERSION) {
   const { platform, store } = ctx
+  const save = createTask(ctx, { refusal: '保存失败，请稍后重试' })
+  const hotel = createTask(ctx)
+  const staff = createTask(ctx)
   const state = reactive({
     shopName: '',
     shopLogo: '',
@@ -55,7 +58,7 @@ export function createAccountDetailPage(ctx: AppContext, runtime: AppVersion = A
     appVersion: '',
     appVersionCode: '',
     profileVisible: false,
-    profileSaving: false,
+    profileSaving: save.busy,
     profileForm: { nickName: '', realName: '' },
   })
 
@@ -100,26 +103,20 @@ export function createAccountDetailPage(ctx: AppContext, runtime: AppVersion = A
   }
 
   async function loadHotel() {
-    try {
-      const res = await ctx.request.get<{ shopName?: string; shopLogo?: string }>(ctx.api.getHotelStatistic)
-      const data = res?.data
-      if (!data || typeof data !== 'object') return
-      state.shopName = text(data.shopName)
-      state.shopLogo = text(data.shopLogo)
-    } catch {
-      // the card shows its placeholders
-    }
+    // without an answer the card shows its placeholders
+    const out = await hotel.run(() =>
+      ctx.request.get<{ shopName?: string; shopLogo?: string }>(ctx.api.getHotelStatistic),
+    )
+    const data = out.kind === 'ok' || out.kind === 'refused' ? out.reply?.data : undefined
+    if (!data || typeof data !== 'object') return
+    state.shopName = text(data.shopName)
+    state.shopLogo = text(data.shopLogo)
   }
 
   async function loadStaff(phoneFound: boolean) {
-    let res
-    try {
-      res = await ctx.request.get<StaffRecord>(ctx.api.getShopCurrentUser)
-    } catch {
-      return
-    }
-    const data = res?.data
-    if (!isOk(res) || !data || typeof data !== 'object') return
+    const out = await staff.run(() => ctx.request.get<StaffRecord>(ctx.api.getShopCurrentUser))
+    const data = out.kind === 'ok' ? out.data : undefined
+    if (!data || typeof data !== 'object') return
     state.nickName = text(data.nickName)
     state.realName = text(data.realName)
     state.userId = text(data.userId)
@@ -164,20 +161,9 @@ export function createAccountDetailPage(ctx: AppContext, runtime: AppVersion = A
       state.profileVisible = false
       return
     }
-    state.profileSaving = true
-    let res
-    try {
-      res = await ctx.request.post(ctx.api.updateShopProfile, { nickName, realName })
-    } catch {
-      state.profileSaving = false
-      store.showToast('网络异常，请稍后重试')
-      return
-    }
-    state.profileSaving = false
-    if (!isOk(res)) {
-      store.showToast(msgOr(res, '保存失败，请稍后重试'))
-      return
-    }
+    const out = await save.run(() => ctx.request.post(ctx.api.updateShopProfile, { nickName, realName }))
+    if (out.kind === 'failed') store.showToast('网络异常，请稍后重试')
+    if (out.kind !== 'ok') return
     state.nickName = nickName
     state.realName = realName
     state.profileVisible = false

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { isOk } from '@/core/response'
+import { createTask } from '@/core/task'
 import { isPhone } from '../phone'
 
 export interface CaptchaHandle {
@@ -22,6 +22,8 @@ export function createLoginPage(ctx: AppContext, captcha: CaptchaHandle) {
     focusField: '' as '' | 'phone' | 'password',
   })
 
+  const signIn = createTask(ctx, { loading: '登录中', refusal: '' })
+
   const canSubmit = computed(() => state.phone.trim() !== '' && state.password.trim() !== '')
   const version = platform.system.info().appVersion
   const versionText = version ? `v${version}` : ''
@@ -42,27 +44,18 @@ export function createLoginPage(ctx: AppContext, captcha: CaptchaHandle) {
     captcha.dismiss()
     const phone = state.phone
     store.setData('shopPhone', phone)
-    store.showLoading('登录中')
-    let res
-    try {
-      res = await ctx.request.postJson<LoginReply>(ctx.api.shopLogin, {
+    const out = await signIn.run(() =>
+      ctx.request.postJson<LoginReply>(ctx.api.shopLogin, {
         mobile: phone,
         password: state.password,
         captchaVerification,
-      })
-    } catch {
-      platform.ui.hideLoading()
-      return
-    }
-    platform.ui.hideLoading()
-    if (isOk(res)) {
-      store.setData('token', res.data?.token)
-      store.setData('account', phone)
-      if (res.data?.needSelect === true) ctx.utils.openNewPage('/pages/login/selectHotel')
-      else ctx.utils.openNewPage('/pages/index', 'redirectTo')
-    } else {
-      store.showToast(String(res?.msg ?? ''))
-    }
+      }),
+    )
+    if (out.kind !== 'ok') return
+    store.setData('token', out.data?.token)
+    store.setData('account', phone)
+    if (out.data?.needSelect === true) ctx.utils.openNewPage('/pages/login/selectHotel')
+    else ctx.utils.openNewPage('/pages/index', 'redirectTo')
   }
 
   return {

@@ -1,6 +1,6 @@
 import { computed, markRaw, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { isOk, msgOr } from '@/core/response'
+import { createTask } from '@/core/task'
 import { isPhone } from '../phone'
 import type { CaptchaHandle } from '../login/login'
 
@@ -24,12 +24,15 @@ export function passwordStrength(password: string): 0 | 1 | 2 | 3 {
 
 export function createResetPwdPage(ctx: AppContext, captcha: CaptchaHandle) {
   const { store, platform } = ctx
+  const reset = createTask(ctx, { loading: '处理中', refusal: '修改失败' })
+  // its refusal is shown only while the page is still there
+  const sms = createTask(ctx)
   const state = reactive({
     form: { mobile: '', code: '', password: '', confirmPassword: '' },
     canSend: true,
     second: SMS_WAIT_SECONDS,
     timer: null as ReturnType<typeof setInterval> | null,
-    loading: false,
+    loading: reset.busy,
     showPwd: false,
     showPwd2: false,
     focusField: '' as ResetField,
@@ -86,20 +89,20 @@ export function createResetPwdPage(ctx: AppContext, captcha: CaptchaHandle) {
     if (!state.canSend || disposed) return
     state.canSend = false
     state.second = SMS_WAIT_SECONDS
-    let res
-    try {
-      res = await ctx.request.post(ctx.api.getCode, { phonenumber: state.form.mobile, captchaVerification })
-    } catch {
+    const out = await sms.run(() =>
+      ctx.request.post(ctx.api.getCode, { phonenumber: state.form.mobile, captchaVerification }),
+    )
+    if (out.kind === 'failed') {
       state.canSend = true
       return
     }
-    if (disposed) return
-    if (isOk(res)) {
+    if (disposed || out.kind === 'busy') return
+    if (out.kind === 'ok') {
       startCountdown()
       store.showToast('验证码已发送')
     } else {
       state.canSend = true
-      store.showToast(msgOr(res, '验证码发送失败'))
+      store.showToast(out.msg || '验证码发送失败')
     }
   }
 
@@ -111,23 +114,14 @@ export function createResetPwdPage(ctx: AppContext, captcha: CaptchaHandle) {
     if (f.code.length !== 6) return store.showToast('请输入6位验证码')
     if (f.password.length < 6) return store.showToast('密码至少6位')
     if (f.password !== f.confirmPassword) return store.showToast('两次密码不一致')
-    state.loading = true
-    store.showLoading('处理中')
-    let res
-    try {
-      res = await ctx.request.post(ctx.api.resetPwd, {
+    const out = await reset.run(() =>
+      ctx.request.post(ctx.api.resetPwd, {
         phone: f.mobile,
         code: f.code,
         newPassword: f.password,
-      })
-    } catch {
-      platform.ui.hideLoading()
-      state.loading = false
-      return
-    }
-    platform.ui.hideLoading()
-    state.loading = false
-    if (isOk(res)) {
+      }),
+    )
+    if (out.kind === 'ok') {
       done = true
       platform.ui.toast({ title: '修改成功', icon: 'success' })
       if (!disposed) {
@@ -136,8 +130,6 @@ export function createResetPwdPage(ctx: AppContext, captcha: CaptchaHandle) {
           platform.nav.navigateBack(1)
         }, BACK_DELAY_MS)
       }
-    } else {
-      store.showToast(msgOr(res, '修改失败'))
     }
   }
 

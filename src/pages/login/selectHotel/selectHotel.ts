@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { isOk, msgOr } from '@/core/response'
+import { createTask } from '@/core/task'
 
 export interface HotelRecord {
   shopId: string | number
@@ -10,19 +10,21 @@ export interface HotelRecord {
 
 export function createSelectHotelPage(ctx: AppContext) {
   const { platform } = ctx
+  const list = createTask(ctx)
+  const confirm = createTask(ctx, { loading: '正在初始化工作台...', refusal: '切换失败，请重试' })
   const state = reactive({
     hotelList: [] as HotelRecord[],
     selectedHotelId: '' as string | number,
     selectedHotelDetail: null as HotelRecord | null,
-    confirming: false,
+    confirming: confirm.busy,
   })
 
   async function loadHotels() {
-    try {
-      const res = await ctx.request.get<HotelRecord[]>(ctx.api.getHotelList)
-      state.hotelList = Array.isArray(res?.data) ? res.data : []
-    } catch {
-      // the request layer has shown its toast; the list stays empty
+    // on a transport failure the request layer has shown its toast; the list stays empty
+    const out = await list.run(() => ctx.request.get<HotelRecord[]>(ctx.api.getHotelList))
+    if (out.kind === 'ok' || out.kind === 'refused') {
+      const data = out.reply?.data
+      state.hotelList = Array.isArray(data) ? data : []
     }
   }
 
@@ -33,19 +35,11 @@ export function createSelectHotelPage(ctx: AppContext) {
 
   /** Tells the server the chosen hotel; only a 200 reply restarts the app at the home page. */
   async function confirmHotel() {
-    if (state.selectedHotelId === '' || state.confirming) return
-    state.confirming = true
-    platform.ui.showLoading({ title: '正在初始化工作台...', mask: true })
-    try {
-      const res = await ctx.request.post(ctx.api.selectHotel, { shopId: state.selectedHotelId })
-      platform.ui.hideLoading()
-      if (isOk(res)) platform.nav.reLaunch('/pages/index')
-      else ctx.store.showToast(msgOr(res, '切换失败，请重试'))
-    } catch {
-      platform.ui.hideLoading()
-    } finally {
-      state.confirming = false
-    }
+    if (state.selectedHotelId === '') return
+    const out = await confirm.run(() =>
+      ctx.request.post(ctx.api.selectHotel, { shopId: state.selectedHotelId }),
+    )
+    if (out.kind === 'ok') platform.nav.reLaunch('/pages/index')
   }
 
   return { state, loadHotels, chooseHotel, confirmHotel, rowNumber: (index: number) => `0${index + 1}` }
