@@ -8,6 +8,7 @@ export const pageRegistry: Record<string, PageLoader> = {
   'pages/login/selectHotel': () => import('./login/selectHotel/SelectHotelPage.vue'),
   'pages/hotel/accountDetail': () => import('./hotel/accountDetail/AccountDetailPage.vue'),
   'pages/money': () => import('./money/MoneyPage.vue'),
+  'pages/booking': () => import('./booking/BookingPage.vue'),
 }
 
 export const isRouteAvailable = (url: string) => url.replace(/^\/+/, '').split('?')[0] in pageRegistry
