@@ -9,6 +9,7 @@ export const pageRegistry: Record<string, PageLoader> = {
   'pages/hotel/accountDetail': () => import('./hotel/accountDetail/AccountDetailPage.vue'),
   'pages/money': () => import('./money/MoneyPage.vue'),
   'pages/booking': () => import('./booking/BookingPage.vue'),
+  'pages/userList': () => import('./userList/UserListPage.vue'),
 }
 
 export const isRouteAvailable = (url: string) => url.replace(/^\/+/, '').split('?')[0] in pageRegistry

@@ -183,7 +183,7 @@ describe('the hold-time picker', () => {
 
 describe('the form', () => {
   const ready = () => {
-    const t = setup((q) => ({ code: 200, rows: rows(3) }), {
+    const t = setup(() => ({ code: 200, rows: rows(3) }), {
       '/hotel/booking/add': () => ({ code: 200, data: { id: 99 } }),
     })
     t.page.openAddDialog()

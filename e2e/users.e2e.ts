@@ -1,0 +1,61 @@
+// Hotel users end to end: a guest's settings saved and seen again after the page is opened anew.
+import { expect, test, topPage } from './fixtures'
+import { backHome, expectToast, managerHome, openFromHome } from './hotel-pages'
+
+test("a guest's settings are saved and still there when the page is opened again", async ({
+  page,
+  platform,
+  shot,
+}) => {
+  await managerHome(page, platform)
+  await openFromHome(page, '酒店用户', '酒店用户')
+  const users = topPage(page)
+  await expect(users.locator('[data-test="user-count"]')).toHaveText('共 25 位用户')
+  await expect(users.locator('[data-test="user-card"]')).toHaveCount(10)
+  await expect(users.locator('[data-test="user-foot"]')).toHaveText('点击加载更多')
+  await shot('users-01-list')
+
+  const card = users.locator('[data-test="user-card"]').first()
+  const name = (await card.locator('.name').textContent())!.trim()
+  await card.locator('[data-test="user-setting"]').click()
+  const dialog = page.locator('[data-test="user-dialog"]')
+  await expect(dialog).toBeVisible()
+  await dialog.locator('[data-test="field-user-type"]').click()
+  const picker = page.locator('[data-test="user-picker"]')
+  await expect(picker).toContainText('选择用户类型')
+  await shot('users-02-type-picker')
+  await picker.locator('.van-picker-column__item', { hasText: '长住客户' }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(dialog.locator('[data-test="field-user-type"]')).toContainText('长住客户')
+  await dialog.locator('[data-test="field-room-type"]').click()
+  await picker.locator('.van-picker-column__item', { hasText: '湖景大床房' }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(dialog.locator('[data-test="field-room-type"]')).toContainText('湖景大床房')
+  await dialog.locator('[data-test="field-price"] input').fill('0')
+  await dialog.locator('[data-test="user-save"]').click()
+  await expectToast(page, '请输入有效价格')
+  await dialog.locator('[data-test="field-price"] input').fill(' 399 ')
+  const rebate = dialog.locator('[data-test="field-rebate"]')
+  if ((await rebate.getAttribute('aria-checked')) === 'true') await rebate.click()
+  await expect(dialog).toContainText('关闭返佣')
+  await dialog.locator('[data-test="field-remark"] textarea').fill('每月长住，走协议价')
+  await shot('users-03-settings')
+  await dialog.locator('[data-test="user-save"]').click()
+  await expectToast(page, '保存成功')
+  await expect(dialog).toBeHidden()
+
+  await backHome(page)
+  await openFromHome(page, '酒店用户', '酒店用户')
+  const again = topPage(page)
+  await again.locator('[data-test="user-search"]').fill(name)
+  await again.locator('[data-test="user-search"]').press('Enter')
+  const found = again.locator('[data-test="user-card"]', { hasText: name }).first()
+  await expect(found).toContainText('VIP')
+  await found.locator('[data-test="user-setting"]').click()
+  await expect(dialog.locator('[data-test="field-user-type"]')).toContainText('长住客户')
+  await expect(dialog.locator('[data-test="field-room-type"]')).toContainText('湖景大床房')
+  await expect(dialog.locator('[data-test="field-price"] input')).toHaveValue('399.00')
+  await expect(dialog.locator('[data-test="field-rebate"]')).toHaveAttribute('aria-checked', 'false')
+  await expect(dialog.locator('[data-test="field-remark"] textarea')).toHaveValue('每月长住，走协议价')
+  await shot('users-04-saved-settings')
+})
