@@ -1,7 +1,7 @@
 // Starts the local platform server: settings from the environment, data kept in DATA_DIR.
 import { buildServer } from './app'
 import { DEMO_ACCOUNTS, DEMO_SHOPS } from './db/seed'
-import { resolveSettings, settingsFromEnv } from './settings'
+import { resolveSettings, SettingsError, settingsFromEnv } from './settings'
 
 const ROLE_LABELS: Record<string, string> = {
   boss: '老板',
@@ -62,6 +62,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  console.error(err)
+  console.error(err instanceof SettingsError ? err.message : err)
   process.exit(1)
 })

@@ -140,6 +140,11 @@ export function resolveSettings(...overrides: (DeepPartial<Settings> | undefined
   return overrides.reduce<Settings>((acc, o) => merge(acc, o), defaultSettings)
 }
 
+/** A setting given a value it cannot take; its message is for the person starting the server. */
+export class SettingsError extends Error {
+  override name = 'SettingsError'
+}
+
 function num(v: string | undefined): number | undefined {
   if (v === undefined || v.trim() === '') return undefined
   const n = Number(v)
@@ -154,7 +159,7 @@ function demoDays(v: string | undefined): number | undefined {
   if (v === undefined || v.trim() === '') return undefined
   const n = Number(v)
   if (!Number.isInteger(n) || n < 1 || n > MAX_DEMO_DAYS)
-    throw new Error(`DEMO_DAYS must be a whole number of days from 1 to ${MAX_DEMO_DAYS}, not "${v}"`)
+    throw new SettingsError(`DEMO_DAYS must be a whole number of days from 1 to ${MAX_DEMO_DAYS}, not "${v}"`)
   return n
 }
 
