@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, sentBody } from '@/core/testing'
+import { createServerTestApp } from '@/core/testing-server'
 import type { HttpRequest } from '@/platform/types'
 import { canChangeRoomType, createQrBinding, parseQrContent, roomTypeIndex, toRoomTypes } from './qrBinding'
 
@@ -324,6 +325,96 @@ describe('scan and look-up', () => {
   })
 })
 
+describe('on the server: a room code bound, its type changed; a device bound', () => {
+  const SHOP = 1001 // the manager's hotel
+  it('runs the whole flow against the real routes and data', async () => {
+    const app = await createServerTestApp()
+    try {
+      await app.signIn('13800000002')
+      const db = app.server.db
+      const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T
+      const { qrcode } = one<{ qrcode: string }>(
+        'SELECT qrcode FROM qrcodes WHERE shop_id = ? AND type = 1 AND room_no IS NULL ORDER BY id',
+        SHOP,
+      )
+      const room = one<{ room_no: string; type_id: number; type_name: string }>(
+        `SELECT r.room_no, r.room_type_id AS type_id, t.name AS type_name FROM rooms r JOIN room_types t ON t.id = r.room_type_id
+          WHERE r.shop_id = ? AND r.room_no NOT IN (SELECT room_no FROM qrcodes WHERE room_no IS NOT NULL) ORDER BY r.id`,
+        SHOP,
+      )
+      const qr = createQrBinding(app.ctx)
+      const sent = (path: string) => app.fake.requests.filter((r) => r.url.split('?')[0].endsWith(path))
+      const settle = (done: () => boolean) => vi.waitFor(() => expect(done()).toBe(true))
+
+      app.fake.onScan = () => `https://h.example.com/pages/room?shopId=${SHOP}&qr=${qrcode}`
+      await qr.handleScan()
+      expect([qr.state.showQrModal, qr.qrKind.value, qr.state.qrInfo.qrcode]).toEqual([
+        true,
+        'roomUnbound',
+        qrcode,
+      ])
+      expect(app.fake.loadingLog).toEqual(['识别中...'])
+
+      qr.state.qrRoomNo = ` ${room.room_no} `
+      await qr.submitQr()
+      expect(sentBody(sent('/bindRoom')[0])).toMatchObject({ qrcode, roomNo: room.room_no })
+      expect(app.fake.lastToast()).toBe('绑定成功')
+      expect(one('SELECT room_no FROM qrcodes WHERE qrcode = ?', qrcode)).toEqual({ room_no: room.room_no })
+      // the dialog stays on the bound room, its picker on the room's own type
+      await settle(() => !qr.state.qrRoomTypeLoading)
+      const types = db
+        .prepare('SELECT id, name FROM room_types WHERE shop_id = ? AND status = 1 ORDER BY sort, id')
+        .all(SHOP) as { id: number; name: string }[]
+      expect(qr.state.qrRoomTypes.map((t) => t.label)).toEqual(types.map((t) => t.name))
+      expect([qr.state.showQrModal, qr.qrKind.value, qr.roomTypeLabel.value, qr.canChange.value]).toEqual([
+        true,
+        'roomBound',
+        room.type_name,
+        false,
+      ])
+
+      const next = types.findIndex((t) => t.id !== room.type_id)
+      qr.pickRoomType(next)
+      await qr.submitQr()
+      await settle(() => sent('/roomTypeChange').length === 1)
+      expect(sentBody(sent('/changeRoomType')[0])).toMatchObject({ qrcode, roomTypeId: types[next].id })
+      expect([app.fake.lastToast(), qr.state.showQrModal, app.fake.errors]).toEqual(['房型已更换', false, []])
+      expect(
+        one('SELECT room_type_id FROM rooms WHERE shop_id = ? AND room_no = ?', SHOP, room.room_no),
+      ).toEqual({
+        room_type_id: types[next].id,
+      })
+      await settle(
+        () => db.prepare('SELECT 1 FROM room_type_changes WHERE room_no = ?').all(room.room_no).length > 0,
+      )
+      expect(
+        db
+          .prepare(
+            'SELECT old_room_type, new_room_type, remark FROM room_type_changes WHERE shop_id = ? AND room_no = ?',
+          )
+          .all(SHOP, room.room_no),
+      ).toEqual([{ old_room_type: room.type_name, new_room_type: types[next].name, remark: '扫码更换房型' }])
+
+      // a charging device of the hotel, bound to the same room
+      const device = one<{ device_id: string }>(
+        'SELECT device_id FROM devices WHERE shop_id = ? AND room_no IS NULL ORDER BY id',
+        SHOP,
+      )
+      app.fake.onScan = () => `https://m.lanzhou-hotel.com/recharge?deviceId=${device.device_id}`
+      await qr.handleScan()
+      expect([qr.qrKind.value, qr.state.qrDeviceRoomNo]).toEqual(['device', ''])
+      qr.state.qrDeviceRoomNo = room.room_no
+      await qr.submitQr()
+      expect([app.fake.lastToast(), qr.state.showQrModal]).toEqual(['绑定成功', false])
+      expect(one('SELECT room_no FROM devices WHERE device_id = ?', device.device_id)).toEqual({
+        room_no: room.room_no,
+      })
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 describe('binding and type change', () => {
   async function openUnbound(routes: Record<string, (req: HttpRequest) => unknown>) {
     const t = setup(
@@ -345,22 +436,6 @@ describe('binding and type change', () => {
     qr.state.qrRoomNo = '   '
     await qr.submitQr()
     expect([fake.lastToast(), sent('/bindRoom').length]).toEqual(['请输入房间号', 0])
-  })
-
-  it('binding a room code keeps the dialog open on the bound room with its picker', async () => {
-    const { qr, fake, sent } = await openUnbound({ '/hotel/qrcode/bindRoom': () => ({ code: 200, msg: '' }) })
-    qr.state.qrRoomNo = ' 228 '
-    await qr.submitQr()
-    await flush()
-    expect(sentBody(sent('/bindRoom')[0])).toMatchObject({ qrcode: 'JXLZ0021', roomNo: '228' })
-    expect(fake.lastToast()).toBe('绑定成功')
-    expect(qr.state.qrInfo).toMatchObject({ roomNo: '228', roomTypeId: undefined, roomTypeName: '' })
-    expect([
-      qr.state.showQrModal,
-      qr.qrKind.value,
-      qr.state.qrRoomTypes.length,
-      qr.state.qrRoomTypeIndex,
-    ]).toEqual([true, 'roomBound', 2, 0])
   })
 
   it('binding takes the room type the server reports for the room', async () => {
@@ -417,30 +492,6 @@ describe('binding and type change', () => {
     const { qr, fake, sent } = await openBound({})
     await qr.submitQr()
     expect([fake.lastToast(), sent('/changeRoomType').length]).toEqual(['房型没有变化', 0])
-  })
-
-  it('a type change updates the record, writes the change record and closes the dialog', async () => {
-    const { qr, fake, sent } = await openBound({
-      '/hotel/qrcode/changeRoomType': () => ({ code: 200, msg: '' }),
-      '/hotel/roomCheck/roomTypeChange': () => ({ code: 200 }),
-    })
-    qr.pickRoomType(1)
-    await qr.submitQr()
-    await flush()
-    expect(sentBody(sent('/changeRoomType')[0])).toMatchObject({ qrcode: 'JXLZ0001', roomTypeId: 102 })
-    expect(sentBody(sent('/roomTypeChange')[0])).toMatchObject({
-      roomNo: '201',
-      oldRoomType: '大床房',
-      newRoomType: '双床房',
-      remark: '扫码更换房型',
-    })
-    expect(qr.state.qrInfo).toMatchObject({ roomTypeId: 102, roomTypeName: '双床房' })
-    expect([fake.lastToast(), qr.state.showQrModal, qr.state.qrRoomTypes, fake.errors]).toEqual([
-      '房型已更换',
-      false,
-      [],
-      [],
-    ])
   })
 
   it('a room without type records 未设置 as the old type', async () => {

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, sentBody } from '@/core/testing'
+import { createServerTestApp } from '@/core/testing-server'
 import { applyKey, createQuickCollect, isPayCode, validAmount, type KeypadKey } from './quickCollect'
 
 const type = (keys: string) =>
@@ -89,30 +90,56 @@ describe('quick collection', () => {
     ])
   })
 
-  it('charges the scanned code with the amount as typed, point included, then shows success and reloads the figures', async () => {
-    const { quick, fake, serve, enter, payRequests, statisticLoads } = setup()
-    serve({ '/front/pay/codepay': () => ({ code: 200, msg: '收款成功，¥3.00 已入账' }) })
-    enter('3.')
-    quick.confirmAmount()
-    expect(quick.state.showAmountModal).toBe(false)
-    await flush()
-    const [req] = payRequests()
-    expect(req.method).toBe('POST')
-    expect(sentBody(req)).toMatchObject({
-      code: '134567890123456789',
-      payType: '2',
-      price: '3.',
-      deviceId: 'device-test-1',
-    })
-    expect(fake.loadingLog).toEqual(['正在支付中...'])
-    expect(quick.state).toMatchObject({
-      isScanning: false,
-      scanResult: '134567890123456789',
-      showSuccessModal: true,
-      successMsg: '收款成功，¥3.00 已入账',
-      inputAmount: '',
-    })
-    expect([fake.loading, statisticLoads()]).toEqual([null, 1])
+  it('charges the scanned code on the server with the amount as typed, point included, then shows success and reloads the figures', async () => {
+    const app = await createServerTestApp()
+    try {
+      await app.signIn('13800000002')
+      let statisticLoads = 0
+      const quick = createQuickCollect(app.ctx, { loadStatistic: () => void statisticLoads++ })
+      app.fake.onScan = () => '134567890123456789'
+      quick.openAmountModal()
+      for (const k of '3.') quick.pressKey(k as KeypadKey)
+      quick.confirmAmount()
+      expect(quick.state.showAmountModal).toBe(false)
+      await vi.waitFor(() => expect(quick.state.showSuccessModal || quick.state.showFailModal).toBe(true))
+      const [req] = app.fake.requests.filter((r) => r.url.endsWith('/front/pay/codepay'))
+      expect(req.method).toBe('POST')
+      expect(sentBody(req)).toMatchObject({
+        code: '134567890123456789',
+        payType: '2',
+        price: '3.',
+        deviceId: 'device-test-1',
+      })
+      expect(app.fake.loadingLog).toEqual(['正在支付中...'])
+      expect(quick.state).toMatchObject({
+        isScanning: false,
+        scanResult: '134567890123456789',
+        showSuccessModal: true,
+        successMsg: '收款成功，¥3.00 已入账',
+        inputAmount: '',
+      })
+      expect([app.fake.loading, statisticLoads]).toEqual([null, 1])
+      const order = app.server.db
+        .prepare(
+          'SELECT shop_id, business_line, pay_type, amount_cents, status FROM orders WHERE pay_code_hash IS NOT NULL',
+        )
+        .all()
+      expect(order).toEqual([
+        { shop_id: 1001, business_line: 'front', pay_type: 2, amount_cents: 300, status: 'paid' },
+      ])
+
+      // the same code again: the server refuses it, the amount stays for another try
+      app.fake.requests.length = 0
+      quick.closeSuccessModal()
+      quick.openAmountModal()
+      quick.pressKey('5')
+      quick.confirmAmount()
+      await vi.waitFor(() => expect(quick.state.showFailModal).toBe(true))
+      expect(quick.state.failMsg).toContain('付款码已使用')
+      expect([quick.state.inputAmount, statisticLoads]).toEqual(['5', 1])
+    } finally {
+      await app.close()
+    }
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, sentBody } from '@/core/testing'
+import { createServerTestApp, DEMO_PASSWORD } from '@/core/testing-server'
 import { createLoginPage } from './login'
 
 function setup(storage: Record<string, unknown> = {}) {
@@ -43,28 +44,40 @@ describe('login page', () => {
   })
 
   it.each([
-    [true, [{ op: 'navigateTo', url: '/pages/login/selectHotel' }]],
-    [false, [{ op: 'redirectTo', url: '/pages/index' }]],
-  ])('a successful login with needSelect %s stores the session and moves on', async (needSelect, nav) => {
-    const { page, fake, captcha, serve } = setup()
-    serve({ '/front/shop/loginByMobile': () => ({ code: 200, data: { token: 'tk1', needSelect } }) })
-    Object.assign(page.state, { phone: '13800000001', password: ' pw ' })
-    page.submitLogin()
-    await page.onCaptchaSuccess({ captchaVerification: 'cv' })
-    expect(captcha.dismissed).toBe(1)
-    expect(sentBody(fake.requests[0])).toMatchObject({
-      mobile: '13800000001',
-      password: ' pw ',
-      captchaVerification: 'cv',
-    })
-    expect(fake.loadingLog).toEqual(['登录中'])
-    expect(fake.loading).toBeNull()
-    expect([fake.store.get('token'), fake.store.get('account'), fake.store.get('shopPhone')]).toEqual([
-      'tk1',
+    [
+      'the boss of two hotels chooses one next',
       '13800000001',
-      '13800000001',
-    ])
-    expect(fake.navLog).toEqual(nav)
+      2,
+      [{ op: 'navigateTo', url: '/pages/login/selectHotel' }],
+    ],
+    ['a manager of one hotel goes home', '13800000002', 1, [{ op: 'redirectTo', url: '/pages/index' }]],
+  ])('signing in on the server: %s', async (_n, mobile, hotels, nav) => {
+    const app = await createServerTestApp({ stack: ['/pages/login/login'] })
+    try {
+      const captcha = {
+        shown: 0,
+        dismissed: 0,
+        show: () => captcha.shown++,
+        dismiss: () => captcha.dismissed++,
+      }
+      const page = createLoginPage(app.ctx, captcha)
+      page.onLoad()
+      Object.assign(page.state, { phone: mobile, password: DEMO_PASSWORD })
+      page.submitLogin()
+      expect(captcha.shown).toBe(1)
+      const passed = await app.captcha()
+      await page.onCaptchaSuccess(passed)
+      expect(captcha.dismissed).toBe(1)
+      expect(sentBody(app.fake.requests[0])).toMatchObject({ mobile, password: DEMO_PASSWORD, ...passed })
+      expect([app.fake.loadingLog, app.fake.loading, app.fake.toasts]).toEqual([['登录中'], null, []])
+      expect([app.fake.store.get('account'), app.fake.store.get('shopPhone')]).toEqual([mobile, mobile])
+      expect(app.fake.navLog).toEqual(nav)
+      // the stored token is a session the server knows
+      const list = await app.ctx.request.get<unknown[]>(app.ctx.api.getHotelList)
+      expect([list.code, list.data?.length]).toEqual([200, hotels])
+    } finally {
+      await app.close()
+    }
   })
 
   it('a refused login shows the message, stores shopPhone but not account, and keeps the fields', async () => {
