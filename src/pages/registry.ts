@@ -10,6 +10,11 @@ export const pageRegistry: Record<string, PageLoader> = {
   'pages/money': () => import('./money/MoneyPage.vue'),
   'pages/booking': () => import('./booking/BookingPage.vue'),
   'pages/userList': () => import('./userList/UserListPage.vue'),
+  'pages/shopOrderList': () => import('./shopOrderList/ShopOrderListPage.vue'),
+  'pages/shopInvoiceList': () => import('./shopInvoiceList/ShopInvoiceListPage.vue'),
+  'pages/shopBillList': () => import('./shopBillList/ShopBillListPage.vue'),
+  'pages/statistic': () => import('./statistic/StatisticPage.vue'),
+  'pages/hotel/revenueStatistic': () => import('./hotel/revenueStatistic/RevenueStatisticPage.vue'),
 }
 
 export const isRouteAvailable = (url: string) => url.replace(/^\/+/, '').split('?')[0] in pageRegistry
