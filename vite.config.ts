@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxPostcss } from './tools/rpx-postcss.ts'
+import { localFontsPostcss } from './tools/local-fonts-postcss.ts'
 import { precompress } from './tools/precompress.ts'
 import pkg from './package.json' with { type: 'json' }
 
@@ -29,7 +30,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
-  css: { postcss: { plugins: [rpxPostcss()] } },
+  css: { postcss: { plugins: [rpxPostcss(), localFontsPostcss()] } },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, manifest: true },
   server: { proxy: { '/prod-api': 'http://127.0.0.1:8080' } },
 })

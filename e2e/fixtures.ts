@@ -23,7 +23,10 @@ export interface RunningServer {
   url: string
 }
 
-export const test = base.extend<{ shot: (name: string) => Promise<void> }, { platform: RunningServer }>({
+export const test = base.extend<
+  { shot: (name: string) => Promise<void>; cspViolations: string[] },
+  { platform: RunningServer }
+>({
   platform: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -39,6 +42,24 @@ export const test = base.extend<{ shot: (name: string) => Promise<void> }, { pla
       rmSync(dataDir, { recursive: true, force: true })
     },
     { scope: 'worker' },
+  ],
+  // The server sends its Content Security Policy; a test whose page broke it fails. Chromium reports
+  // each refusal on the console, and the page's securitypolicyviolation event names the directive.
+  cspViolations: [
+    async ({ page }, use) => {
+      const seen: string[] = []
+      page.on('console', (m) => {
+        if (/Content Security Policy/i.test(m.text())) seen.push(m.text())
+      })
+      await page.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (e) =>
+          console.error(`Content Security Policy violation: ${e.violatedDirective} ${e.blockedURI}`),
+        ),
+      )
+      await use(seen)
+      expect(seen, 'Content Security Policy violations').toEqual([])
+    },
+    { auto: true },
   ],
   shot: async ({ page }, use) => {
     mkdirSync(SHOTS, { recursive: true })

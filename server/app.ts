@@ -14,6 +14,7 @@ import { API_PREFIX, registerErrorHandling } from './plugins/errors'
 import { registerStatic } from './plugins/static'
 import { OneLinePerRequest } from './plugins/request-log'
 import { registerMaintenance } from './plugins/maintenance'
+import { registerSecurityHeaders } from './plugins/security-headers'
 import { CaptchaService } from './services/captcha'
 import { hashPassword } from './services/passwords'
 import { RateLimiter } from './services/rate-limiter'
@@ -242,6 +243,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
   })
   logRef.current = app.log
   registerErrorHandling(app)
+  registerSecurityHeaders(app)
   registerAuth(app, { staff, sessions: services.sessions })
   registerMaintenance(app, settings.purgeEveryMs, {
     sessions: () => services.sessions.purgeExpired(),

@@ -1,0 +1,33 @@
+// Headers every reply carries. The policy is the one the built app lives within: its own scripts
+// (and the QR decoder's WebAssembly), pictures from itself, data: (captcha) and blob: (photos), fonts
+// from itself and data: (the icon font is inlined in the UI library's CSS), workers
+// from itself and blob:, no framing. A route that sets its own policy or cache rule keeps it.
+import type { FastifyInstance } from 'fastify'
+import { isApiPath } from './errors'
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "media-src 'self' blob:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', CONTENT_SECURITY_POLICY)
+    }
+    reply.header('x-content-type-options', 'nosniff')
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer')
+    // API replies carry tokens, names, phone numbers and money: no cache keeps them, unless the
+    // route chose otherwise (a public package download).
+    if (isApiPath(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+    return payload
+  })
+}
