@@ -168,9 +168,12 @@ export async function signIn(page: Page, platform: RunningServer, mobile: string
   await page.locator('[data-test="phone"]').fill(mobile)
   await page.locator('[data-test="password"]').fill(password)
   const token = nextCaptchaToken(page)
+  // Waited for from the start: the login request follows the captcha check at once, and a fast
+  // server answers it before solveCaptcha returns.
+  const login = page.waitForResponse((r) => r.url().includes('/front/shop/loginByMobile'))
   await page.locator('[data-test="login"]').click()
   await solveCaptcha(page, platform, await token)
-  await page.waitForResponse((r) => r.url().includes('/front/shop/loginByMobile'))
+  await login
 }
 
 /** The page on top of the stack. */
