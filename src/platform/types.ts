@@ -136,6 +136,66 @@ export interface LogApi {
   error(...args: unknown[]): void
 }
 
+export type ImageSource = 'camera' | 'album'
+export interface ChooseImageOptions {
+  /** Most pictures to hand back; a larger choice is cut to this many. */
+  count: number
+  source: ImageSource
+  /** Full-size pictures (the camera's) or compressed ones where the platform offers both. */
+  sizeType: 'original' | 'compressed'
+}
+export interface ImageInfo {
+  /** Width and height as the picture is shown (its orientation applied). */
+  width: number
+  height: number
+  path: string
+}
+export interface ImagesApi {
+  /** Local file paths of the chosen pictures. Rejects with an Error whose message contains "cancel"
+   * when the user cancels. */
+  choose(options: ChooseImageOptions): Promise<string[]>
+  /** Recompresses at a quality of 0–100 and gives the new file's path; absent where the platform cannot. */
+  compress?(path: string, quality: number): Promise<string>
+  info(path: string): Promise<ImageInfo>
+  /** Size of a local file in bytes. */
+  fileSize(path: string): Promise<number>
+  /** Full-screen preview of the pictures, starting at `current`. */
+  preview(urls: string[], current: number): void
+  /** The local file is no longer needed (its upload has ended). */
+  release(path: string): void
+}
+
+export interface TextStyle {
+  font: string
+  color: string
+  align: 'left' | 'center' | 'right'
+  baseline: 'top' | 'middle' | 'alphabetic' | 'bottom'
+}
+export interface Region {
+  x: number
+  y: number
+  w: number
+  h: number
+}
+/** A square drawing surface in CSS px. Drawing is recorded and rendered when a region is exported. */
+export interface DrawingSurface {
+  readonly side: number
+  /** Width of the text in the font; 0 when the platform cannot measure text. */
+  measureText(text: string, font: string): number
+  fillRect(x: number, y: number, w: number, h: number, color: string): void
+  drawImage(path: string, x: number, y: number, w: number, h: number): void
+  fillRoundRect(x: number, y: number, w: number, h: number, radius: number, color: string): void
+  fillText(text: string, x: number, y: number, style: TextStyle): void
+  save(): void
+  restore(): void
+  /** Renders what was drawn, replacing what the surface held, and exports the region as a JPEG of
+   * width × height px at a quality of 0–1. Resolves with the path of a temporary local file. */
+  exportJpeg(region: Region, size: { width: number; height: number }, quality: number): Promise<string>
+}
+export interface CanvasApi {
+  create(side: number): DrawingSurface
+}
+
 export interface Platform {
   nav: NavApi
   ui: UiApi
@@ -149,4 +209,6 @@ export interface Platform {
   installer: InstallerApi
   browser: BrowserApi
   console: LogApi
+  images: ImagesApi
+  canvas: CanvasApi
 }

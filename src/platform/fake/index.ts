@@ -11,6 +11,9 @@ import type {
   ToastOptions,
 } from '../types'
 import { parseUrl } from '../page'
+import { createFakeImaging, type FakeImaging } from './images'
+
+export type { FakeImaging, FakeSurface, DrawOp } from './images'
 
 export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
 export type UploadHandler = (req: HttpUpload) => HttpResponse | Promise<HttpResponse>
@@ -60,10 +63,13 @@ export interface FakePlatform extends Platform {
   onScan: () => string | Promise<string>
   failStorageWrites: boolean
   lastToast(): string | undefined
+  /** Scripts and records pictures and drawing. */
+  imaging: FakeImaging
 }
 
 export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const system = { ...FAKE_SYSTEM, ...options.system }
+  const pictures = createFakeImaging()
   const fake: FakePlatform = {
     stack: options.stack ?? ['/pages/index'],
     navLog: [],
@@ -169,6 +175,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       log: (...args) => void fake.logs.push(args),
       error: (...args) => void fake.errors.push(args),
     },
+    imaging: pictures.imaging,
+    images: pictures.images,
+    canvas: pictures.canvas,
   }
   return fake
 }

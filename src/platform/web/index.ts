@@ -4,6 +4,8 @@ import { createWebHttp } from './http'
 import { createWebStorage } from './storage'
 import { createWebSystem, type AppVersion } from './system'
 import { createWebUi, overlays } from './ui'
+import { createWebImages } from './images'
+import { createWebCanvas } from './drawing'
 
 const PRIVACY_KEY = '__platform.privacyAccepted'
 
@@ -80,5 +82,7 @@ export function createWebPlatform(stack: PageStack, app: WebAppFacts): Platform 
       log: (...args) => console.log(...args),
       error: (...args) => console.error(...args),
     },
+    images: createWebImages(),
+    canvas: createWebCanvas(),
   }
 }

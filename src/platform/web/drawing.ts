@@ -1,0 +1,97 @@
+// The web drawing surface: calls are recorded on the main thread (text is measured there, with the
+// same font the worker draws in) and rendered and encoded in a Worker, so the page never stalls.
+import type { CanvasApi, DrawingSurface, Region, TextStyle } from '../types'
+import { registerLocalFile, resolveLocalFile } from './files'
+
+export type DrawCommand =
+  | { op: 'fillRect'; x: number; y: number; w: number; h: number; color: string }
+  | { op: 'drawImage'; path: string; x: number; y: number; w: number; h: number }
+  | { op: 'fillRoundRect'; x: number; y: number; w: number; h: number; radius: number; color: string }
+  | { op: 'fillText'; text: string; x: number; y: number; style: TextStyle }
+  | { op: 'save' }
+  | { op: 'restore' }
+
+export interface RenderJob {
+  id: number
+  region: Region
+  size: { width: number; height: number }
+  quality: number
+  commands: DrawCommand[]
+  images: Record<string, Blob>
+}
+export type RenderReply =
+  { id: number; blob: Blob; error?: undefined } | { id: number; error: string; blob?: undefined }
+
+let worker: Worker | null = null
+let nextId = 0
+const waiting = new Map<number, { resolve(b: Blob): void; reject(e: Error): void }>()
+
+function renderer(): Worker {
+  if (worker) return worker
+  worker = new Worker(new URL('./photo.worker.ts', import.meta.url), { type: 'module' })
+  worker.onmessage = (e: MessageEvent<RenderReply>) => {
+    const job = waiting.get(e.data.id)
+    if (!job) return
+    waiting.delete(e.data.id)
+    if (e.data.blob) job.resolve(e.data.blob)
+    else job.reject(new Error(e.data.error || 'render failed'))
+  }
+  worker.onerror = (e) => {
+    // a broken worker fails every job it holds; the next job starts a fresh one
+    for (const job of waiting.values()) job.reject(new Error(e.message || 'render worker failed'))
+    waiting.clear()
+    worker?.terminate()
+    worker = null
+  }
+  return worker
+}
+
+let measurer: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null = null
+function measureContext() {
+  if (!measurer) {
+    measurer =
+      typeof OffscreenCanvas !== 'undefined'
+        ? new OffscreenCanvas(1, 1).getContext('2d')
+        : document.createElement('canvas').getContext('2d')
+  }
+  return measurer
+}
+
+export function createWebCanvas(): CanvasApi {
+  return {
+    create(side): DrawingSurface {
+      let commands: DrawCommand[] = []
+      return {
+        side,
+        measureText(text, font) {
+          const g = measureContext()
+          if (!g) return 0
+          g.font = font
+          return g.measureText(text).width
+        },
+        fillRect: (x, y, w, h, color) => void commands.push({ op: 'fillRect', x, y, w, h, color }),
+        drawImage: (path, x, y, w, h) => void commands.push({ op: 'drawImage', path, x, y, w, h }),
+        fillRoundRect: (x, y, w, h, radius, color) =>
+          void commands.push({ op: 'fillRoundRect', x, y, w, h, radius, color }),
+        fillText: (text, x, y, style) => void commands.push({ op: 'fillText', text, x, y, style }),
+        save: () => void commands.push({ op: 'save' }),
+        restore: () => void commands.push({ op: 'restore' }),
+        async exportJpeg(region, size, quality) {
+          const drawn = commands
+          commands = []
+          const images: Record<string, Blob> = {}
+          for (const c of drawn) {
+            if (c.op === 'drawImage' && !images[c.path])
+              images[c.path] = (await resolveLocalFile(c.path)).blob
+          }
+          const id = ++nextId
+          const blob = await new Promise<Blob>((resolve, reject) => {
+            waiting.set(id, { resolve, reject })
+            renderer().postMessage({ id, region, size, quality, commands: drawn, images } satisfies RenderJob)
+          })
+          return registerLocalFile(blob, `photo_${Date.now().toString(36)}_${id}.jpg`)
+        },
+      }
+    },
+  }
+}
