@@ -1,0 +1,283 @@
+// The frame every housekeeping log runs on: filters with a date range, a paged list, the new-entry
+// sheet and its submit. Each log hands in its endpoints, filters, form, checks and body.
+//
+// Paging is the frame's own rather than the shared pager's: a first-page load (search, reset,
+// pull-down, submit) starts at once instead of waiting for a running load, the stop rule is the
+// server's total, and a refused first page empties the list. A failed next page leaves the page
+// number where it was, and a reply to a request older than the latest start-over is dropped.
+import { computed, reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import { formatDate } from '@/core/dates'
+import { isOk, msgOr, parseTable } from '@/core/response'
+import { loadCurrentStaff, type StaffProfile } from '@/core/staff'
+import { createTask } from '@/core/task'
+
+export const PAGE_SIZE = 10
+
+export interface Option {
+  label: string
+  value: string
+}
+
+export interface SubmitTexts {
+  loading: string
+  success: string
+  failure: string
+  retry: string
+}
+export const REGISTER_TEXTS: SubmitTexts = {
+  loading: '提交中...',
+  success: '登记成功',
+  failure: '登记失败',
+  retry: '登记失败，请重试',
+}
+export const PUBLISH_TEXTS: SubmitTexts = {
+  loading: '发布中...',
+  success: '发布成功',
+  failure: '发布失败',
+  retry: '发布失败，请重试',
+}
+
+export interface LogFrameState<F, R> {
+  list: R[]
+  /** Last page loaded, counted from 1 (0 before the first). */
+  page: number
+  pageSize: number
+  total: number
+  hasMore: boolean
+  loading: boolean
+  loadingMore: boolean
+  filters: Record<string, string>
+  showForm: boolean
+  staffName: string
+  roomOnly: boolean
+  form: F
+}
+
+export interface LogConfig<F extends object, R> {
+  listPath: string
+  addPath: string
+  /** The log's own filter keys with their reset values (the dates are the frame's). */
+  filters?: Record<string, string>
+  /** A fresh form with the log's defaults (the registrant is filled in by `onStaff` or `registrant`). */
+  formDefaults(): F
+  /** The form field prefilled with the staff name. */
+  registrant?: keyof F
+  /** First failing check's message, or '' when the form may be sent. */
+  validate(form: F, state: LogFrameState<F, R>): string
+  body(form: F): Record<string, unknown>
+  texts?: SubmitTexts
+  /** Query fields beyond the filters (the guest loss tab). */
+  extraQuery?(): Record<string, unknown>
+  /** The list page whose detail page a card opens. */
+  detailRoute?: string
+  /** Room check and room make read the room-only flag. */
+  copyRoomOnly?: boolean
+  /** When the staff profile arrives, the registrant is set only while it is still empty. */
+  registrantOnlyWhenEmpty?: boolean
+}
+
+export function createRegistrationLog<F extends object, R extends { id?: unknown }>(
+  ctx: AppContext,
+  config: LogConfig<F, R>,
+) {
+  const { platform } = ctx
+  const texts = config.texts ?? REGISTER_TEXTS
+  const toast = (title: string) => platform.ui.toast({ title, icon: 'none' })
+  const emptyFilters = () => ({ startDate: '', endDate: '', ...(config.filters ?? {}) })
+
+  const state = reactive({
+    list: [],
+    page: 0,
+    pageSize: PAGE_SIZE,
+    total: 0,
+    hasMore: true,
+    loading: false,
+    loadingMore: false,
+    filters: emptyFilters(),
+    showForm: false,
+    staffName: '',
+    roomOnly: false,
+    form: config.formDefaults(),
+  }) as LogFrameState<F, R>
+
+  const submit = createTask(ctx, { loading: texts.loading, mask: false, refusal: texts.failure })
+  const submitting = computed(() => submit.busy.value)
+
+  let seq = 0
+  let startedOver = 0
+
+  async function fetchPage(pageNum: number, reset: boolean, stop?: () => void): Promise<void> {
+    const mine = ++seq
+    if (reset) {
+      startedOver = mine
+      state.loading = true
+      state.loadingMore = false
+    } else state.loadingMore = true
+    const query = {
+      pageNum,
+      pageSize: PAGE_SIZE,
+      ...state.filters,
+      ...(config.extraQuery?.() ?? {}),
+    }
+    let reply
+    try {
+      reply = await ctx.request.get(config.listPath, query)
+    } catch {
+      stop?.()
+      if (mine < startedOver) return
+      state.loading = false
+      state.loadingMore = false
+      toast('加载失败')
+      return
+    }
+    stop?.()
+    // a start-over began after this request: its rows belong to the old filters
+    if (mine < startedOver) return
+    state.loading = false
+    state.loadingMore = false
+    if (!isOk(reply)) {
+      if (reset) state.list = []
+      toast(msgOr(reply, '加载失败'))
+      return
+    }
+    const { rows, total } = parseTable<R>(reply)
+    state.total = total
+    state.list = reset ? rows : [...state.list, ...rows]
+    state.page = pageNum
+    state.hasMore = rows.length > 0 && state.list.length < total
+  }
+
+  const loadList = (reset: boolean, stop?: () => void) => fetchPage(reset ? 1 : state.page + 1, reset, stop)
+
+  function loadMore(): Promise<void> | void {
+    if (state.loading || state.loadingMore || !state.hasMore) return
+    return loadList(false)
+  }
+
+  const doSearch = () => loadList(true)
+  const refresh = (stop: () => void) => loadList(true, stop)
+
+  function resetFilter() {
+    state.filters = emptyFilters()
+    return doSearch()
+  }
+
+  function onDateChange(key: 'startDate' | 'endDate', date: string) {
+    state.filters[key] = date
+    const { startDate, endDate } = state.filters
+    if (startDate && endDate && startDate > endDate) {
+      state.filters.startDate = endDate
+      state.filters.endDate = startDate
+    }
+    return doSearch()
+  }
+
+  function freshForm(): F {
+    const form = config.formDefaults()
+    if (config.registrant) (form as Record<string, unknown>)[config.registrant as string] = state.staffName
+    return form
+  }
+
+  function openAdd() {
+    state.form = freshForm()
+    state.showForm = true
+  }
+
+  function closeForm() {
+    state.showForm = false
+  }
+
+  async function submitForm(): Promise<void> {
+    // a tap during a submission does nothing: an entry is sent once
+    if (submit.busy.value) return
+    const problem = config.validate(state.form, state)
+    if (problem) {
+      toast(problem)
+      return
+    }
+    const out = await submit.run(() => ctx.request.postJson(config.addPath, config.body(state.form)))
+    if (out.kind === 'ok') {
+      toast(msgOr(out.reply, texts.success))
+      state.showForm = false
+      await doSearch()
+    } else if (out.kind === 'failed') toast(texts.retry)
+  }
+
+  function goDetail(record: R) {
+    if (!config.detailRoute) return
+    platform.nav.navigateTo(`${config.detailRoute}?id=${encodeURIComponent(String(record.id ?? ''))}`)
+  }
+
+  async function loadRole(): Promise<StaffProfile> {
+    const profile = await loadCurrentStaff(ctx)
+    state.staffName = profile.displayName || ''
+    if (config.copyRoomOnly) state.roomOnly = profile.roomOnly
+    if (config.registrant && state.staffName) {
+      const form = state.form as Record<string, unknown>
+      const key = config.registrant as string
+      if (!config.registrantOnlyWhenEmpty || !form[key]) form[key] = state.staffName
+    }
+    return profile
+  }
+
+  const today = () => formatDate(ctx.now())
+
+  return {
+    state,
+    submitting,
+    loadList,
+    loadMore,
+    doSearch,
+    refresh,
+    resetFilter,
+    onDateChange,
+    openAdd,
+    closeForm,
+    submitForm,
+    goDetail,
+    loadRole,
+    today,
+  }
+}
+export type RegistrationLog<F extends object, R extends { id?: unknown }> = ReturnType<
+  typeof createRegistrationLog<F, R>
+>
+
+/** One record of a detail page: loaded by the query's id, nothing requested without one. */
+export function createLogDetail<R>(ctx: AppContext, path: string) {
+  const state = reactive({ id: '', loading: false, detail: null as R | null }) as {
+    id: string
+    loading: boolean
+    detail: R | null
+  }
+  async function loadDetail(): Promise<void> {
+    if (!state.id) return
+    state.loading = true
+    ctx.platform.ui.showLoading({ title: '加载中...', mask: false })
+    try {
+      const reply = await ctx.request.get<R>(`${path}${encodeURIComponent(state.id)}`)
+      const data = reply?.data
+      if (isOk(reply) && data && typeof data === 'object' && Object.keys(data).length) state.detail = data
+      else ctx.platform.ui.toast({ title: msgOr(reply, '加载失败'), icon: 'none' })
+    } catch {
+      ctx.platform.ui.toast({ title: '加载失败', icon: 'none' })
+    } finally {
+      state.loading = false
+      ctx.platform.ui.hideLoading()
+    }
+  }
+  function onLoad(query: Record<string, string>) {
+    state.id = query.id ?? ''
+    return loadDetail()
+  }
+  return { state, loadDetail, onLoad }
+}
+
+/** "-" for a missing value. */
+export const orDash = (v: unknown) => (v === undefined || v === null || v === '' ? '-' : String(v))
+
+export const photosOf = (record: { photos?: unknown } | null | undefined): string[] =>
+  Array.isArray(record?.photos)
+    ? (record.photos as unknown[]).filter((p): p is string => typeof p === 'string')
+    : []

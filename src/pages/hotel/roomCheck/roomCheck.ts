@@ -1,0 +1,147 @@
+// Room check log: which room, who checked it, which facilities were not in order and in what state.
+import { reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import { isOk, parseList } from '@/core/response'
+import { createRegistrationLog, type Option } from '@/components/hotel/log/registrationLog'
+
+export interface FacilityEntry {
+  name: string
+  status: string
+}
+export interface RoomCheckRecord {
+  id: number | string
+  roomNo?: string
+  checkUser?: string
+  submitTime?: string
+  facilities?: FacilityEntry[]
+  photos?: string[]
+  remark?: string
+  abnormalCount?: number
+}
+export interface ChosenFacility {
+  name: string
+  value: string
+  status: string
+  statusCode: string
+}
+export interface RoomCheckForm {
+  roomNo: string
+  checkUser: string
+  allNormal: boolean
+  facilities: ChosenFacility[]
+  photos: string[]
+  remark: string
+}
+
+export const NORMAL = '正常'
+/** The colour of a state by its label; other labels stay plain. */
+export const STATE_TONES: Record<string, 'green' | 'red' | 'orange' | 'blue'> = {
+  正常: 'green',
+  异常: 'red',
+  待维修: 'orange',
+  已修复: 'blue',
+}
+export const toneOf = (label: string) => STATE_TONES[label] ?? 'plain'
+
+export const abnormalCount = (record: Pick<RoomCheckRecord, 'facilities'>) =>
+  (record.facilities ?? []).filter((f) => f.status !== NORMAL).length
+
+const readOptions = (reply: unknown): Option[] =>
+  parseList<{ label?: unknown; value?: unknown }>(reply).map((o) => ({
+    label: String(o?.label ?? ''),
+    value: o?.value === undefined || o?.value === null ? '' : String(o.value),
+  }))
+
+export function createRoomCheckPage(ctx: AppContext) {
+  const extra = reactive({ facilityOptions: [] as Option[], statusOptions: [] as Option[] })
+
+  const frame = createRegistrationLog<RoomCheckForm, RoomCheckRecord>(ctx, {
+    listPath: ctx.api.getRoomCheckList,
+    addPath: ctx.api.addRoomCheck,
+    filters: { user: '' },
+    registrant: 'checkUser',
+    copyRoomOnly: true,
+    detailRoute: '/pages/hotel/roomCheckDetail',
+    formDefaults: () => ({
+      roomNo: '',
+      checkUser: '',
+      allNormal: true,
+      facilities: [],
+      photos: [],
+      remark: '',
+    }),
+    validate(form, state) {
+      if (!form.roomNo) return '请输入房间号'
+      if (!form.checkUser) return state.roomOnly ? '未获取到您的姓名，请重新登录' : '请输入查房人员'
+      if (!form.allNormal && !form.facilities.length) return '请选择出现异常的设施'
+      return ''
+    },
+    body: (form) => ({
+      roomNo: form.roomNo,
+      checkUser: form.checkUser,
+      facilities: form.allNormal
+        ? []
+        : form.facilities.map((f) => ({ name: f.name, value: f.value, status: f.statusCode })),
+      photos: [...form.photos],
+      remark: form.remark || '',
+    }),
+  })
+  const { state } = frame
+
+  /** "异常", else the first state, else "异常" with the code "1". */
+  function defaultState(): { label: string; value: string } {
+    const found = extra.statusOptions.find((o) => o.label === '异常') ?? extra.statusOptions[0]
+    if (!found) return { label: '异常', value: '1' }
+    return { label: found.label, value: found.value || '1' }
+  }
+
+  function setAllNormal(allNormal: boolean) {
+    state.form.allNormal = allNormal
+    state.form.facilities = []
+  }
+
+  const isChosen = (option: Option) => state.form.facilities.some((f) => f.value === option.value)
+
+  function toggleFacility(option: Option) {
+    const at = state.form.facilities.findIndex((f) => f.value === option.value)
+    if (at >= 0) {
+      state.form.facilities.splice(at, 1)
+      return
+    }
+    const s = defaultState()
+    state.form.facilities.push({
+      name: option.label,
+      value: option.value,
+      status: s.label,
+      statusCode: s.value,
+    })
+  }
+
+  function setFacilityStatus(index: number, option: Option) {
+    const entry = state.form.facilities[index]
+    if (!entry) return
+    entry.status = option.label
+    entry.statusCode = option.value
+  }
+
+  async function loadOptions(path: string, into: 'facilityOptions' | 'statusOptions') {
+    try {
+      const reply = await ctx.request.get(path)
+      if (isOk(reply)) extra[into] = readOptions(reply)
+    } catch {
+      // the list stays empty
+    }
+  }
+
+  function onLoad() {
+    return Promise.all([
+      frame.loadRole(),
+      loadOptions(ctx.api.getRoomCheckFacilities, 'facilityOptions'),
+      loadOptions(ctx.api.getRoomCheckFacilityStatus, 'statusOptions'),
+      frame.loadList(true),
+    ])
+  }
+
+  return { ...frame, extra, defaultState, setAllNormal, isChosen, toggleFacility, setFacilityStatus, onLoad }
+}
+export type RoomCheckPage = ReturnType<typeof createRoomCheckPage>

@@ -1,0 +1,50 @@
+// Vacant room log: clean ("净房", "0") or dirty ("脏房", "1") empty rooms; each member sees the
+// entries they registered.
+import type { AppContext } from '@/core/context'
+import { createRegistrationLog } from '@/components/hotel/log/registrationLog'
+
+export interface VacantRoomRecord {
+  id: number | string
+  roomNo?: string
+  status?: string | number
+  statusName?: string
+  registerUser?: string
+  registerDate?: string
+  createTime?: string
+  photos?: string[]
+  remark?: string
+}
+export interface VacantRoomForm {
+  roomNo: string
+  status: '0' | '1'
+  photos: string[]
+  remark: string
+}
+
+const dirty = (record: VacantRoomRecord) => String(record.status ?? '') === '1'
+export const vacantTag = (record: VacantRoomRecord) => record.statusName || (dirty(record) ? '脏房' : '净房')
+export const vacantTone = (record: VacantRoomRecord) => (dirty(record) ? 'orange' : 'green')
+
+export function createVacantRoomPage(ctx: AppContext) {
+  const frame = createRegistrationLog<VacantRoomForm, VacantRoomRecord>(ctx, {
+    listPath: ctx.api.getVacantRoomList,
+    addPath: ctx.api.addVacantRoom,
+    formDefaults: () => ({ roomNo: '', status: '0', photos: [], remark: '' }),
+    validate(form, state) {
+      if (!form.roomNo) return '请输入房间号'
+      if (!state.staffName) return '未获取到您的姓名，请重新登录'
+      return ''
+    },
+    // the server records who registered and when
+    body: (form) => ({
+      roomNo: form.roomNo,
+      status: form.status,
+      photos: [...form.photos],
+      remark: form.remark || '',
+    }),
+  })
+  const setStatus = (status: '0' | '1') => (frame.state.form.status = status)
+  const onLoad = () => Promise.all([frame.loadRole(), frame.loadList(true)])
+  return { ...frame, setStatus, onLoad }
+}
+export type VacantRoomPage = ReturnType<typeof createVacantRoomPage>
