@@ -15,6 +15,14 @@ export const pageRegistry: Record<string, PageLoader> = {
   'pages/shopBillList': () => import('./shopBillList/ShopBillListPage.vue'),
   'pages/statistic': () => import('./statistic/StatisticPage.vue'),
   'pages/hotel/revenueStatistic': () => import('./hotel/revenueStatistic/RevenueStatisticPage.vue'),
+  'pages/hotel/roomCheck': () => import('./hotel/roomCheck/RoomCheckPage.vue'),
+  'pages/hotel/roomCheckDetail': () => import('./hotel/roomCheckDetail/RoomCheckDetailPage.vue'),
+  'pages/hotel/roomMake': () => import('./hotel/roomMake/RoomMakePage.vue'),
+  'pages/hotel/roomMakeDetail': () => import('./hotel/roomMakeDetail/RoomMakeDetailPage.vue'),
+  'pages/hotel/customerLoss': () => import('./hotel/customerLoss/CustomerLossPage.vue'),
+  'pages/hotel/customerLossDetail': () => import('./hotel/customerLossDetail/CustomerLossDetailPage.vue'),
+  'pages/hotel/vacantRoom': () => import('./hotel/vacantRoom/VacantRoomPage.vue'),
+  'pages/hotel/lostFound': () => import('./hotel/lostFound/LostFoundPage.vue'),
 }
 
 export const isRouteAvailable = (url: string) => url.replace(/^\/+/, '').split('?')[0] in pageRegistry
