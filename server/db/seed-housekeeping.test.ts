@@ -38,6 +38,10 @@ describe('housekeeping demo data', () => {
         )
         .get() as { d: string }
       expect(oldest.d >= '2026-02-14', table).toBe(true)
+      const latest = second.db
+        .prepare(`SELECT MAX(${table === 'room_checks' ? 'submit_time' : 'create_time'}) AS t FROM ${table}`)
+        .get() as { t: string }
+      expect(latest.t <= '2026-03-15 09:00:00', table).toBe(true)
     }
 
     const api = client(second, await signIn(second, '13800000004'))

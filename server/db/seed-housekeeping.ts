@@ -101,8 +101,11 @@ function demoPhotos(
   return names
 }
 
-const timeOn = (rng: Rng, day: string) =>
-  `${day} ${pad2(randInt(rng, 8, 21))}:${pad2(randInt(rng, 0, 59))}:${pad2(randInt(rng, 0, 59))}`
+/** A working-hours time on the day, never later than now. */
+const timeOn = (rng: Rng, day: string, now: string) => {
+  const t = `${day} ${pad2(randInt(rng, 8, 21))}:${pad2(randInt(rng, 0, 59))}:${pad2(randInt(rng, 0, 59))}`
+  return t > now ? now : t
+}
 
 export function seedHousekeeping(db: DB, now: Date, filesDir: string): void {
   const today = localDate(now)
@@ -139,7 +142,7 @@ export function seedHousekeeping(db: DB, now: Date, filesDir: string): void {
           JSON.stringify(facilities),
           somePhotos(),
           pick(rng, REMARKS),
-          timeOn(rng, day()),
+          timeOn(rng, day(), created),
         )
       }
       for (let i = 0; i < count; i++) {
@@ -157,7 +160,7 @@ export function seedHousekeeping(db: DB, now: Date, filesDir: string): void {
           d,
           somePhotos(),
           pick(rng, REMARKS),
-          timeOn(rng, d),
+          timeOn(rng, d, created),
         )
       }
       for (let i = 0; i < count - 2; i++) {
@@ -185,7 +188,7 @@ export function seedHousekeeping(db: DB, now: Date, filesDir: string): void {
           change ? pick(rng, rooms) : '',
           change ? pick(rng, PRICE_CHANGES) : '平价',
           pick(rng, REMARKS),
-          timeOn(rng, d),
+          timeOn(rng, d, created),
         )
       }
       for (let i = 0; i < count - 2; i++) {
@@ -203,7 +206,7 @@ export function seedHousekeeping(db: DB, now: Date, filesDir: string): void {
           d,
           somePhotos(),
           pick(rng, REMARKS),
-          timeOn(rng, d),
+          timeOn(rng, d, created),
         )
       }
       for (let i = 0; i < count - 4; i++) {
@@ -225,7 +228,7 @@ export function seedHousekeeping(db: DB, now: Date, filesDir: string): void {
           d,
           somePhotos(),
           pick(rng, REMARKS),
-          timeOn(rng, d),
+          timeOn(rng, d, created),
         )
       }
     }
