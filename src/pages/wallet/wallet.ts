@@ -1,0 +1,90 @@
+// The hotel's wallet: balances (maskable), the way to the withdrawal, and the paged movements.
+import { computed, reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import { createPager } from '@/core/paging'
+import { parseList } from '@/core/response'
+import { formatAmount, toBalance } from './format'
+
+export interface Movement {
+  id?: number | string
+  category: string
+  typeDesc: string
+  amount: number | string
+  comment: string
+  createTime: string
+}
+
+export const PAGE_SIZE = 10
+export const WITHDRAW_URL = '/pages/shopWalletWithdraw?from=shop'
+
+export const movementMark = (category: string) => (category === 'in' ? '↓' : category === 'out' ? '↑' : '❄')
+export const isIncome = (m: Pick<Movement, 'amount'>) => Number(m.amount) > 0
+/** "+12.30" for money in, "-" and the absolute value otherwise (0 shows as -0.00). */
+export const movementAmount = (m: Pick<Movement, 'amount'>) => {
+  const n = Number(m.amount)
+  return `${n > 0 ? '+' : '-'}${Math.abs(Number.isFinite(n) ? n : 0).toFixed(2)}`
+}
+
+export function createWalletPage(ctx: AppContext) {
+  const state = reactive({
+    isVisible: true,
+    availableBalance: 0,
+    frozenBalance: 0,
+  })
+  // A failed or refused page keeps the page number: the next reach of the bottom asks for it again.
+  const pager = createPager<Movement>(ctx, {
+    pageSize: PAGE_SIZE,
+    fetch: (pageNum, pageSize) =>
+      ctx.request.get(ctx.api.getShopWalletDetailList, { detailType: 2, pageNum, pageSize }),
+  })
+  let shown = false
+
+  const queryParams = computed(() => ({
+    detailType: 2,
+    pageNum: Math.max(pager.state.pageNum, 1),
+    pageSize: PAGE_SIZE,
+  }))
+  const isCanLoadMore = computed(() => pager.state.loaded && !pager.state.finished)
+  const loadText = computed(() => (isCanLoadMore.value ? '上拉加载更多' : '已显示全部记录'))
+  const availableText = computed(() => (state.isVisible ? formatAmount(state.availableBalance) : '••••••'))
+  const frozenText = computed(() => (state.isVisible ? formatAmount(state.frozenBalance) : '••••'))
+
+  async function getWallet() {
+    let reply
+    try {
+      reply = await ctx.request.get(ctx.api.getShopWallet)
+    } catch {
+      return
+    }
+    const wallet = parseList<{ balance?: unknown; freezingBalance?: unknown }>(reply)[0]
+    if (!wallet) return
+    state.availableBalance = toBalance(wallet.balance)
+    state.frozenBalance = toBalance(wallet.freezingBalance)
+  }
+
+  function loadAll() {
+    void getWallet()
+    void pager.reload()
+  }
+
+  return {
+    state,
+    list: pager.state,
+    queryParams,
+    isCanLoadMore,
+    loadText,
+    availableText,
+    frozenText,
+    getWallet,
+    onLoad: loadAll,
+    /** Shown again (back from a withdrawal): the balances and page 1 are read afresh. */
+    onShow() {
+      if (shown) loadAll()
+      shown = true
+    },
+    loadMore: () => (isCanLoadMore.value ? pager.loadMore() : Promise.resolve()),
+    toggleVisible: () => (state.isVisible = !state.isVisible),
+    goWithdraw: () => ctx.platform.nav.navigateTo(WITHDRAW_URL),
+  }
+}
+export type WalletPage = ReturnType<typeof createWalletPage>
