@@ -15,7 +15,7 @@ const esc = (s: string) =>
 
 const STYLE = `
 *{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;
-background:linear-gradient(160deg,#1f6f78 0,#4fb3a9 240px,#f4f6f8 240px);color:#1f2d3d;min-height:100vh}
+background:linear-gradient(180deg,#1f6f78 0,#3f9f98 200px,#f4f6f8 200px);color:#1f2d3d;min-height:100vh}
 main{max-width:420px;margin:0 auto;padding:28px 18px}
 h1{color:#fff;font-size:20px;margin:8px 4px 4px}.sub{color:rgba(255,255,255,.85);font-size:13px;margin:0 4px 20px}
 .card{background:#fff;border-radius:16px;padding:22px 20px;box-shadow:0 8px 24px rgba(31,111,120,.12)}

@@ -23,6 +23,9 @@ export const pageRegistry: Record<string, PageLoader> = {
   'pages/hotel/customerLossDetail': () => import('./hotel/customerLossDetail/CustomerLossDetailPage.vue'),
   'pages/hotel/vacantRoom': () => import('./hotel/vacantRoom/VacantRoomPage.vue'),
   'pages/hotel/lostFound': () => import('./hotel/lostFound/LostFoundPage.vue'),
+  'pages/wallet': () => import('./wallet/WalletPage.vue'),
+  'pages/shopWalletWithdraw': () => import('./shopWalletWithdraw/WithdrawPage.vue'),
+  'pages/commissionSetting': () => import('./commissionSetting/CommissionSettingPage.vue'),
 }
 
 export const isRouteAvailable = (url: string) => url.replace(/^\/+/, '').split('?')[0] in pageRegistry
