@@ -55,3 +55,15 @@ for (const c of await measureServer()) {
   console.log([...formatComparison(c), `  ${within ? 'ok' : 'OVER'}`].join('\n'))
   if (!within || c.endpoint.failures > 0) process.exitCode = 1
 }
+
+// The photo pipeline in headless Chromium (design budget: median ≤ 200 ms, no main-thread task over 50 ms).
+const { measurePhoto, PHOTO_BUDGET } = await import('./photo')
+const photo = await measurePhoto()
+const photoOk = photo.medianMs <= PHOTO_BUDGET.medianMs && photo.longestTaskMs <= PHOTO_BUDGET.longTaskMs
+console.log(
+  `\nPhoto pipeline, 12 MP camera JPEG (${kb(photo.inputBytes)}) to ${photo.output.width}×${photo.output.height} watermarked JPEG (${kb(photo.output.bytes)})`,
+)
+console.log(
+  `  median ${photo.medianMs.toFixed(1)} ms (budget ${PHOTO_BUDGET.medianMs}), longest main-thread task ${photo.longestTaskMs.toFixed(0)} ms (budget ${PHOTO_BUDGET.longTaskMs})  ${photoOk ? 'ok' : 'OVER'}`,
+)
+if (!photoOk) process.exitCode = 1
