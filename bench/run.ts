@@ -39,7 +39,7 @@ console.log(`\nLighthouse mobile performance (budget ≥ ${LIGHTHOUSE_BUDGET})`)
 const { measureLighthouse } = await import('./lighthouse')
 for (const r of await measureLighthouse(ROOT)) {
   console.log(
-    `  ${r.screen.padEnd(10)} ${String(r.score).padStart(4)}  ${r.score >= LIGHTHOUSE_BUDGET ? 'ok' : 'UNDER'}  (${r.metrics})`,
+    `  ${r.screen.padEnd(10)} ${String(r.score).padStart(4)}  ${r.score >= LIGHTHOUSE_BUDGET ? 'ok' : 'UNDER'}  ${r.checked}  (${r.metrics})`,
   )
   if (r.score < LIGHTHOUSE_BUDGET) process.exitCode = 1
 }
