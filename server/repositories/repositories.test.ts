@@ -171,6 +171,35 @@ describe('statements', () => {
   })
 })
 
+describe('requests', () => {
+  let headers: Record<string, string>
+  beforeAll(async () => {
+    headers = { authorization: `Bearer ${await signIn(server, '13800000002')}` }
+  })
+
+  it.each([
+    ['/front/shop/currentUser'],
+    ['/front/user/getLoginInfo'],
+    ['/front/shop/getShopList'],
+    ['/front/shopDailyStatistic/'],
+    ['/hotel/getShopRoomList'],
+    ['/hotel/qrcode/scan?qrcode=JXLZ0001'],
+    ['/hotel/qrcode/scanDevice?equipmentDeviceId=LZCD10010001'],
+    ['/hotel/qrcode/roomTypes'],
+    ['/api/version/checkUpdate?appType=1&appChannel=2&localCode=100'],
+  ])('to %s compile no statement', async (url) => {
+    const send = () => server.app.inject({ method: 'GET', url: `/prod-api${url}`, headers })
+    expect((await send()).json()).toMatchObject({ code: 200 })
+    const prepare = vi.spyOn(server.db, 'prepare')
+    try {
+      for (let i = 0; i < 3; i++) expect((await send()).json()).toMatchObject({ code: 200 })
+      expect(prepare).not.toHaveBeenCalled()
+    } finally {
+      prepare.mockRestore()
+    }
+  })
+})
+
 describe('password hashes', () => {
   it('are read only for checking a password', async () => {
     const staff = new StaffRepository(server.db)
