@@ -64,11 +64,19 @@ test('merchant orders: tabs, the time panel, search and the next page', async ({
   await shot('reports-03-orders-time-panel')
   expect(sent).toBe(0)
   const today = nextRequest(page, '/front/orderListV2')
+  const todayReply = page.waitForResponse((r) => r.url().includes('/front/orderListV2'))
   await orders.locator('[data-test="order-search-btn"]').click()
   expect(await today).toMatchObject({ dateFilter: 'today', settleStatus: 1 })
   await expect(orders.locator('[data-test="date-panel"]')).toHaveCount(0)
-  // today's orders wait for this week's bill
-  await expect(orders.locator('[data-test="order-empty"]')).toContainText('暂无订单数据')
+  // Room orders of today wait for this week's bill, but quick collections are settled when paid, and
+  // other tests of this worker may have taken some: the page shows exactly what the server sent.
+  const settledToday = ((await (await todayReply).json()).data as unknown[]).length
+  if (settledToday === 0) {
+    await expect(orders.locator('[data-test="order-empty"]')).toContainText('暂无订单数据')
+  } else {
+    await expect(cards).toHaveCount(settledToday)
+    await expect(cards.locator('.badge')).toHaveText(Array(settledToday).fill('已结算'))
+  }
 
   await orders.getByRole('tab', { name: '全部' }).click()
   await expect(cards.first()).toBeVisible()
