@@ -63,8 +63,11 @@ test('a new device: privacy prompt, login with captcha, hotel choice, home figur
   await shot('06-more-sheet')
   await page.getByRole('button', { name: '取消' }).click()
 
+  // a grid entry opens its page on top; the browser's back button returns to the same home page
   await home.getByText('订单列表').click()
-  await expect(page.getByText('功能暂未开放')).toBeVisible()
+  await expect(topPage(page).locator('.lz-titlebar')).toContainText('商户订单')
+  await page.goBack()
+  await expect(topPage(page).locator('.income-total')).toHaveText(total!)
 
   // the browser's back button leaves hotel selection without changing the hotel; the home page kept its state
   await home.getByRole('button', { name: '切换' }).click()
