@@ -26,6 +26,7 @@ export const pageRegistry: Record<string, PageLoader> = {
   'pages/wallet': () => import('./wallet/WalletPage.vue'),
   'pages/shopWalletWithdraw': () => import('./shopWalletWithdraw/WithdrawPage.vue'),
   'pages/commissionSetting': () => import('./commissionSetting/CommissionSettingPage.vue'),
+  'pages/roomService': () => import('./roomService/RoomServicePage.vue'),
 }
 
 export const isRouteAvailable = (url: string) => url.replace(/^\/+/, '').split('?')[0] in pageRegistry
