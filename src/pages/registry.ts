@@ -27,6 +27,8 @@ export const pageRegistry: Record<string, PageLoader> = {
   'pages/shopWalletWithdraw': () => import('./shopWalletWithdraw/WithdrawPage.vue'),
   'pages/commissionSetting': () => import('./commissionSetting/CommissionSettingPage.vue'),
   'pages/roomService': () => import('./roomService/RoomServicePage.vue'),
+  'pages/hotelSetting': () => import('./hotelSetting/HotelSettingPage.vue'),
+  'pages/marketSetting': () => import('./marketSetting/MarketSettingPage.vue'),
 }
 
 export const isRouteAvailable = (url: string) => url.replace(/^\/+/, '').split('?')[0] in pageRegistry
