@@ -4,6 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { measureSizes } from './sizes'
 import { formatComparison, LOAD, measureServer } from './server'
+import { measureOrderList } from './orders'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const KB = 1024
@@ -51,6 +52,13 @@ console.log(
   `\nServer on loopback, ${LOAD.connections} connections, ${LOAD.duration} s each (budget p99 ≤ ${SERVER_BUDGET.p99Ms} ms, ratio ≥ ${SERVER_BUDGET.ratio})`,
 )
 for (const c of await measureServer()) {
+  const within = c.endpoint.p99 <= SERVER_BUDGET.p99Ms && c.ratio >= SERVER_BUDGET.ratio
+  console.log([...formatComparison(c), `  ${within ? 'ok' : 'OVER'}`].join('\n'))
+  if (!within || c.endpoint.failures > 0) process.exitCode = 1
+}
+{
+  // the paged list endpoint, on a hotel with at least 10,000 orders
+  const c = await measureOrderList()
   const within = c.endpoint.p99 <= SERVER_BUDGET.p99Ms && c.ratio >= SERVER_BUDGET.ratio
   console.log([...formatComparison(c), `  ${within ? 'ok' : 'OVER'}`].join('\n'))
   if (!within || c.endpoint.failures > 0) process.exitCode = 1

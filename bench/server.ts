@@ -38,7 +38,16 @@ export async function measure(
   opts: MeasureOptions = {},
 ): Promise<Measured> {
   const { connections, duration, warmup } = { ...LOAD, ...opts }
-  const run = (seconds: number) => autocannon({ url, headers, connections, duration: seconds, workers: 1 })
+  const run = (seconds: number) =>
+    autocannon({
+      url,
+      headers,
+      connections,
+      duration: seconds,
+      workers: 1,
+      method: opts.method ?? 'GET',
+      ...(opts.body === undefined ? {} : { body: opts.body }),
+    })
   if (warmup > 0) await run(warmup)
   const r = await run(duration)
   return {

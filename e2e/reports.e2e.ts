@@ -80,7 +80,7 @@ test('merchant orders: tabs, the time panel, search and the next page', async ({
 
   await orders.getByRole('tab', { name: '全部' }).click()
   await expect(cards.first()).toBeVisible()
-  const times = await cards.locator('.meta span:first-child').allTextContents()
+  const times = await cards.locator('.meta .time').allTextContents()
   expect(times.every((t) => t.includes(day(new Date())))).toBe(true)
 
   const orderNo = (await cards.nth(1).locator('.order-no').textContent())!.trim()

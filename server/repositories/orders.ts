@@ -36,7 +36,7 @@ export interface RoomTotals {
 }
 
 export class OrderRepository {
-  private readonly list: Statement
+  private readonly list: Statement[]
   private readonly byLine: Statement
   private readonly rooms: Statement
   private readonly customers: Statement
@@ -44,15 +44,19 @@ export class OrderRepository {
   private readonly span: Statement
 
   constructor(db: DB) {
-    this.list = db.prepare(
-      `SELECT id, order_no, business_line, is_settled, created_at, item_count, amount_cents
-         FROM orders
-        WHERE shop_id = ? AND status = 'paid' AND created_at >= ?
-          AND order_no LIKE ? ESCAPE '\\'
-          AND (? IS NULL OR is_settled = ?)
-        ORDER BY created_at DESC, id DESC
-        LIMIT ? OFFSET ?`,
-    )
+    // One statement per combination of the optional filters, so the common page (no search, no
+    // settle filter) pays for neither.
+    const listSql = (search: boolean, settled: boolean) =>
+      db.prepare(
+        `SELECT id, order_no, business_line, is_settled, created_at, item_count, amount_cents
+           FROM orders
+          WHERE shop_id = @shopId AND status = 'paid' AND created_at >= @from
+            ${search ? "AND order_no LIKE @like ESCAPE '\\'" : ''}
+            ${settled ? 'AND is_settled = @settled' : ''}
+          ORDER BY created_at DESC, id DESC
+          LIMIT @limit OFFSET @offset`,
+      )
+    this.list = [listSql(false, false), listSql(false, true), listSql(true, false), listSql(true, true)]
     // Periods are [from, to) over pay times ("" .. "\uffff" for open sides).
     this.byLine = db.prepare(
       `SELECT business_line AS line, COUNT(*) AS n, COALESCE(SUM(amount_cents), 0) AS cents
@@ -86,15 +90,16 @@ export class OrderRepository {
   }
 
   page(shopId: number, q: OrderListQuery): OrderListRow[] {
-    return this.list.all(
+    const search = q.orderNoLike !== '' && q.orderNoLike !== '%%'
+    const stmt = this.list[(search ? 2 : 0) + (q.settled === null ? 0 : 1)]!
+    return stmt.all({
       shopId,
-      q.from,
-      q.orderNoLike,
-      q.settled,
-      q.settled,
-      q.limit,
-      q.offset,
-    ) as OrderListRow[]
+      from: q.from,
+      ...(search ? { like: q.orderNoLike } : {}),
+      ...(q.settled === null ? {} : { settled: q.settled }),
+      limit: q.limit,
+      offset: q.offset,
+    }) as OrderListRow[]
   }
 
   totalsByLine(shopId: number, from: string, to: string): LineTotals[] {

@@ -191,17 +191,26 @@ describe('merchant order list', () => {
     expect(await api.postJson('/front/orderListV2', { pageNum: 1, ...body })).toEqual({ code: 400, msg })
   })
 
-  it('reads a page through its index, without scanning or sorting the orders', () => {
-    const plan = server.db
-      .prepare(
-        `EXPLAIN QUERY PLAN SELECT id FROM orders WHERE shop_id = ? AND status = 'paid' AND created_at >= ?
-           AND order_no LIKE ? ESCAPE '\\' AND (? IS NULL OR is_settled = ?)
-         ORDER BY created_at DESC, id DESC LIMIT 20 OFFSET 0`,
-      )
-      .all(SHOP, '', '%%', null, null) as { detail: string }[]
-    const text = plan.map((p) => p.detail).join('\n')
-    expect(text).toContain('USING INDEX orders_shop_list')
-    expect(text).not.toMatch(/SCAN orders|TEMP B-TREE/)
+  it('reads every kind of page through its index, without scanning or sorting the orders', () => {
+    const plans = server.db
+      .prepare(`SELECT sql FROM sqlite_master WHERE name = 'orders_shop_list'`)
+      .get() as { sql: string }
+    expect(plans.sql).toContain('created_at DESC, id DESC')
+    for (const [like, settled] of [
+      ['%%', null],
+      ['%%', 1],
+      ['%A%', null],
+      ['%A%', 0],
+    ] as const) {
+      const sql = `EXPLAIN QUERY PLAN SELECT id, order_no, business_line, is_settled, created_at, item_count, amount_cents FROM orders WHERE shop_id = ? AND status = 'paid' AND created_at >= ?
+        ${like === '%%' ? '' : "AND order_no LIKE '%A%' ESCAPE '\\'"} ${settled === null ? '' : `AND is_settled = ${settled}`}
+        ORDER BY created_at DESC, id DESC LIMIT 20 OFFSET 0`
+      const text = (server.db.prepare(sql).all(SHOP, '') as { detail: string }[])
+        .map((p) => p.detail)
+        .join('\n')
+      expect(text).toContain('USING INDEX orders_shop_list')
+      expect(text).not.toMatch(/SCAN orders|TEMP B-TREE/)
+    }
   })
 })
 

@@ -9,12 +9,12 @@ import { mondayOf } from './bills'
 import { BUSINESS_LINES, type BusinessLine } from './statistics'
 
 export const LINE_INFO: Record<BusinessLine, { name: string; icon: string; color: string }> = {
-  hotel: { name: '客房', icon: '🛏️', color: '#3f7cf6' },
-  front: { name: '岚舟吧', icon: '☕', color: '#ff8a3d' },
-  market: { name: '超市', icon: '🛒', color: '#1fb58f' },
-  service: { name: '服务', icon: '🛎️', color: '#8b6cf2' },
-  recharge: { name: '充电', icon: '🔋', color: '#f5b82e' },
-  vending: { name: '售货机', icon: '🥤', color: '#ef5a7a' },
+  hotel: { name: '客房', icon: '房', color: '#3f7cf6' },
+  front: { name: '岚舟吧', icon: '吧', color: '#ff8a3d' },
+  market: { name: '超市', icon: '超', color: '#1fb58f' },
+  service: { name: '服务', icon: '服', color: '#8b6cf2' },
+  recharge: { name: '充电', icon: '电', color: '#f5b82e' },
+  vending: { name: '售货机', icon: '售', color: '#ef5a7a' },
 }
 
 export type DateFilter = 'all' | 'today' | 'week' | 'month'
