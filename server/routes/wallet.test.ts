@@ -230,3 +230,27 @@ describe('trade password lock across a restart', () => {
     await second.close()
   })
 })
+
+describe('server log', () => {
+  it('never holds a trade password, right or wrong', async () => {
+    const lines: string[] = []
+    const logged = await testServer({
+      now: () => new Date(START),
+      settings: { demoTradePassword: PWD },
+      logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
+    })
+    try {
+      const c = client(logged, await signIn(logged, MANAGER))
+      const balance = (await c.get('/user/wallet/getShopWallet')).data[0].balance
+      const body = { type: 2, payMethod: 2, withdrawWay: 'online', amount: balance }
+      expect((await c.postJson('/user/wallet/shopWithdraw', { ...body, tradePwd: '864209' })).code).toBe(400)
+      expect((await c.postJson('/user/wallet/shopWithdraw', { ...body, tradePwd: PWD })).code).toBe(200)
+      const save = { commissionRate: 5, frontCommissionRate: 1, withdrawLimit: 10, tradePwd: PWD }
+      expect((await c.postJson('/front/updateCommissionSetting', save)).code).toBe(200)
+      expect(lines.some((l) => l.includes('/user/wallet/shopWithdraw'))).toBe(true)
+      for (const secret of ['864209', PWD]) expect(lines.join('\n')).not.toContain(secret)
+    } finally {
+      await logged.close()
+    }
+  })
+})
