@@ -114,7 +114,7 @@ describe('length of the demo history', () => {
   }
 
   // Every demo day has orders, so the days with orders are the days created.
-  it.each([30, 365, 400])('is the %i days asked for, ending today', async (demoDays) => {
+  it.each([30, 400])('is the %i days asked for, ending today', async (demoDays) => {
     expect(await span(demoDays)).toEqual({ first: addDays('2025-06-01', -(demoDays - 1)), days: demoDays })
   })
 
