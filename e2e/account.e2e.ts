@@ -76,9 +76,9 @@ test('the account page: profile, phone, text size, hotel switch, update check an
   const profile = page.locator('[data-test="profile-dialog"]')
   await expect(profile).toContainText('修改资料')
   await expect(profile).toContainText('昵称显示在首页，真实姓名用于内部登记')
-  await expect(profile.locator('[data-test="profile-nick"]')).toHaveValue(oldNick)
-  await profile.locator('[data-test="profile-nick"]').fill('  夜班小周 ')
-  await profile.locator('[data-test="profile-real"]').fill('周明远')
+  await expect(profile.locator('[data-test="profile-nick"] input')).toHaveValue(oldNick)
+  await profile.locator('[data-test="profile-nick"] input').fill('  夜班小周 ')
+  await profile.locator('[data-test="profile-real"] input').fill('周明远')
   await shot('account-03-profile-dialog')
   const saves: string[] = []
   page.on('request', (r) => r.url().includes('/front/shop/updateProfile') && saves.push(r.url()))
@@ -143,8 +143,8 @@ test('the account page: profile, phone, text size, hotel switch, update check an
 
   // leave the demo account as it was, then log out
   await topPage(page).locator('[data-test="row-nick"]').click()
-  await profile.locator('[data-test="profile-nick"]').fill(oldNick)
-  await profile.locator('[data-test="profile-real"]').fill(oldReal)
+  await profile.locator('[data-test="profile-nick"] input').fill(oldNick)
+  await profile.locator('[data-test="profile-real"] input').fill(oldReal)
   await profile.locator('[data-test="profile-save"]').click()
   await expect(profile).toBeHidden()
   await expect(page.getByText('已保存')).toBeHidden()

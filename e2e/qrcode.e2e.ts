@@ -58,7 +58,7 @@ test('QR codes: a room code bound and its type changed, a device bound, other co
     await shot(page, 'qrcode-01-unbound-room')
 
     // a room that does not exist is refused by the server; the typed number stays
-    const roomInput = dialog.locator('[data-test="qr-room-no"]')
+    const roomInput = dialog.locator('[data-test="qr-room-no"] input')
     await roomInput.fill('9999')
     await dialog.locator('[data-test="qr-submit"]').click()
     await expect(page.getByText('房间号 9999 不存在')).toBeVisible()
@@ -137,7 +137,7 @@ test('QR codes: a room code bound and its type changed, a device bound, other co
     await expect(dialog).toContainText(device.device_name)
     await expect(dialog.getByText('已绑定房间')).toHaveCount(0)
     await shot(page, 'qrcode-04-device')
-    await dialog.locator('[data-test="qr-device-room-no"]').fill(room.room_no)
+    await dialog.locator('[data-test="qr-device-room-no"] input').fill(room.room_no)
     await dialog.locator('[data-test="qr-submit"]').click()
     await expect(page.getByText('绑定成功')).toBeVisible()
     await expect(dialog).toBeHidden()
@@ -148,7 +148,7 @@ test('QR codes: a room code bound and its type changed, a device bound, other co
     // scanned again: the bound room is shown and pre-filled
     await scan()
     await expect(dialog.getByText('已绑定房间')).toBeVisible(DECODED)
-    await expect(dialog.locator('[data-test="qr-device-room-no"]')).toHaveValue(room.room_no)
+    await expect(dialog.locator('[data-test="qr-device-room-no"] input')).toHaveValue(room.room_no)
     // a tap outside closes the dialog
     await page.mouse.click(20, 60)
     await expect(dialog).toBeHidden()

@@ -51,6 +51,25 @@ describe('home page', () => {
     expect([state.totalAmountRate, state.createTime]).toEqual([12.34, '2026-12-03'])
   })
 
+  it.each<[unknown, boolean]>([
+    [12.34, false],
+    ['0', false],
+    [0, false],
+    ['-80.68', true],
+    [-0.5, true],
+    ['', false],
+    ['n/a', false],
+  ])('a growth rate of %j is drawn as a fall: %s', async (rate, down) => {
+    const { page, serve } = setup({ code: 200, data: { roles: 'boss' } })
+    serve({
+      '/front/shopDailyStatistic/': () => ({ code: 200, data: { ...stats, totalAmountRate: rate } }),
+      '/front/shop/currentUser': () => ({ code: 200, data: { roles: 'boss' } }),
+    })
+    page.onLoad()
+    await flush()
+    expect(page.isRateDown.value).toBe(down)
+  })
+
   it.each([
     [['0.1', '0.2'], '0.30'],
     [[null, '', undefined, '1e2'], '100.00'],

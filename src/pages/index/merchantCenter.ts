@@ -107,6 +107,8 @@ export function createMerchantCenter(ctx: AppContext) {
   const isRoomStaff = computed(() => state.roleLoaded && state.roleRoomOnly)
   const roleLabel = computed(() => ROLE_LABELS[state.mainRole] ?? '员工')
   const isLongShopName = computed(() => [...state.shopName].length > 10)
+  // the badge keeps its arrow and text; a fall is only not coloured as a gain
+  const isRateDown = computed(() => Number(state.totalAmountRate) < 0)
   const totalAmountText = computed(() => (Number(state.totalAmount) || 0).toFixed(2))
 
   async function loadStatistic() {
@@ -185,6 +187,7 @@ export function createMerchantCenter(ctx: AppContext) {
     roleLabel,
     isLongShopName,
     totalAmountText,
+    isRateDown,
     onLoad,
     onShow,
     loadStatistic,
