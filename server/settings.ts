@@ -1,4 +1,5 @@
 // Server settings: defaults, overridable from the environment (main.ts) or by callers (tests).
+import type { DelayRule } from './services/rate-limiter'
 
 export interface Limit {
   max: number
@@ -45,7 +46,6 @@ export interface Settings {
   }
   limits: {
     loginPerIp: Limit
-    loginPerMobile: Limit
     captchaPerIp: Limit
     smsPerIp: Limit
     resetPerIp: Limit
@@ -53,6 +53,8 @@ export interface Settings {
     /** Code payments per member of staff (one cashier cannot block the hotel's till). */
     payPerStaff: Limit
   }
+  /** Waits of one mobile number after failed password checks (each made after a passed captcha). */
+  signInDelays: DelayRule
   payments: {
     /** A retry of a payment code within this time gets the stored result of its first charge. */
     codeLifetimeMs: number
@@ -101,12 +103,17 @@ export const defaultSettings: Settings = {
   },
   limits: {
     loginPerIp: { max: 30, windowMs: 10 * MINUTE },
-    loginPerMobile: { max: 10, windowMs: 10 * MINUTE },
     captchaPerIp: { max: 60, windowMs: MINUTE },
     smsPerIp: { max: 10, windowMs: 10 * MINUTE },
     resetPerIp: { max: 20, windowMs: 10 * MINUTE },
     uploadPerUser: { max: 60, windowMs: MINUTE },
     payPerStaff: { max: 60, windowMs: MINUTE },
+  },
+  signInDelays: {
+    freeFailures: 5,
+    firstDelayMs: 30_000,
+    maxDelayMs: 15 * MINUTE,
+    forgetAfterMs: DAY,
   },
   payments: {
     codeLifetimeMs: 5 * MINUTE,

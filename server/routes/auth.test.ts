@@ -144,16 +144,81 @@ describe('rate limits', () => {
     server = await testServer({ now: () => clock.t, settings: { limits } })
   }
 
-  it('stops login attempts on one mobile number until the window has passed', async () => {
-    await rebuild({ loginPerMobile: { max: 3, windowMs: 10 * MINUTE } })
-    for (let i = 0; i < 3; i++) expect((await login(server, MANAGER, 'wrong')).msg).toBe('手机号或密码错误')
-    const blocked = await login(server, MANAGER)
-    expect(blocked.code).toBe(429)
-    expect(blocked.data).toBeUndefined()
+  it('makes a number wait after failed passwords, longer with each further failure', async () => {
+    await server.close()
+    server = await testServer({
+      now: () => clock.t,
+      settings: {
+        signInDelays: {
+          freeFailures: 3,
+          firstDelayMs: MINUTE,
+          maxDelayMs: 4 * MINUTE,
+          forgetAfterMs: 24 * HOUR,
+        },
+      },
+    })
+    const wrong = async () => expect((await login(server, MANAGER, 'wrong')).msg).toBe('手机号或密码错误')
+    const blocked = async (minutes: number) => {
+      const reply = await login(server, MANAGER)
+      expect(reply).toEqual({ code: 429, msg: `密码错误次数过多，请${minutes}分钟后再试` })
+    }
+    for (let i = 0; i < 4; i++) await wrong() // three free, the fourth brings a minute's wait
+    await blocked(1)
     // Another number is not affected.
     expect((await login(server, ATTENDANT)).code).toBe(200)
-    advance(10 * MINUTE)
+    advance(MINUTE)
+    await wrong() // two minutes now
+    advance(MINUTE)
+    await blocked(1)
+    advance(MINUTE)
+    await wrong() // four
+    advance(3 * MINUTE)
+    await blocked(1)
+    advance(MINUTE)
+    await wrong() // capped at four
+    await blocked(4)
+    advance(4 * MINUTE)
     expect((await login(server, MANAGER)).code).toBe(200)
+    // A sign-in starts the count afresh.
+    await wrong()
+    expect((await login(server, MANAGER)).code).toBe(200)
+  })
+
+  it('does not let posts without a passed captcha lock the owner out', async () => {
+    const stranger = client(server, undefined, '10.9.9.9')
+    for (let i = 0; i < 15; i++) {
+      const reply = await stranger.postJson('/front/shop/loginByMobile', {
+        mobile: MANAGER,
+        password: `guess${i}`,
+      })
+      expect(reply.msg).toBe('请先完成安全验证')
+    }
+    for (let i = 0; i < 10; i++) {
+      const reply = await stranger.postJson('/front/shop/loginByMobile', {
+        mobile: MANAGER,
+        password: `guess${i}`,
+        captchaVerification: `forged-${i}`,
+      })
+      expect(reply.msg).toBe('验证码已失效，请重新验证')
+    }
+    expect((await login(server, MANAGER)).code).toBe(200)
+  })
+
+  it('checks the address first: a refused address spends no captcha and makes no number wait', async () => {
+    await rebuild({ loginPerIp: { max: 2, windowMs: 10 * MINUTE } })
+    const from = client(server, undefined, '10.1.1.1')
+    const post = (captchaVerification?: string) =>
+      from.postJson('/front/shop/loginByMobile', { mobile: MANAGER, password: 'wrong', captchaVerification })
+    expect((await post()).msg).toBe('请先完成安全验证')
+    expect((await post()).msg).toBe('请先完成安全验证')
+    const v = await passCaptcha(server)
+    expect(await post(v)).toMatchObject({ code: 429, msg: '登录尝试过于频繁，请稍后再试' })
+    const owner = await client(server).postJson('/front/shop/loginByMobile', {
+      mobile: MANAGER,
+      password: DEMO_PASSWORD,
+      captchaVerification: v,
+    })
+    expect(owner.code).toBe(200)
   })
 
   it('limits captcha requests per address, in the captcha reply shape', async () => {

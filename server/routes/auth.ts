@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { bearer, PUBLIC } from '../plugins/auth'
 import { badRequest, forbidden, ok, tooMany } from '../lib/errors'
 import { verifyPassword } from '../services/passwords'
+import { FailureDelays } from '../services/rate-limiter'
 import { deviceSummary, type AppContext } from '../context'
 
 export const MOBILE_PATTERN = '^1[3-9]\\d{9}$'
@@ -30,22 +31,31 @@ export const BAD_CREDENTIALS = '手机号或密码错误'
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { captcha, limiter, sessions } = ctx.services
   const { limits } = ctx.settings
+  const delays = new FailureDelays(() => ctx.now().getTime(), ctx.settings.signInDelays)
 
   app.post<{ Body: Static<typeof LoginBody> }>(
     '/front/shop/loginByMobile',
     { config: { access: PUBLIC }, schema: { body: LoginBody, response: { 200: LoginReply } } },
     async (request) => {
       const { mobile, password, captchaVerification } = request.body
-      const ipOk = limiter.hit(`login-ip:${request.ip}`, limits.loginPerIp)
-      const mobileOk = limiter.hit(`login-mobile:${mobile}`, limits.loginPerMobile)
-      if (!ipOk || !mobileOk) throw tooMany('登录尝试过于频繁，请稍后再试')
+      if (!limiter.hit(`login-ip:${request.ip}`, limits.loginPerIp)) {
+        throw tooMany('登录尝试过于频繁，请稍后再试')
+      }
+      // Only failed passwords behind a spent captcha make a number wait, so posts without one
+      // cannot lock its owner out.
+      const wait = delays.waitMs(mobile)
+      if (wait > 0) throw tooMany(`密码错误次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`)
       // The verification is spent before the password is looked at: every attempt costs a captcha.
       if (!captchaVerification) throw badRequest('请先完成安全验证')
       if (!captcha.consume(captchaVerification)) throw badRequest(CAPTCHA_STALE)
 
       const user = ctx.services.staff.credentials(mobile)
       const valid = await verifyPassword(password, user?.passwordHash ?? ctx.dummyHash)
-      if (!user || !valid) throw badRequest(BAD_CREDENTIALS)
+      if (!user || !valid) {
+        delays.fail(mobile)
+        throw badRequest(BAD_CREDENTIALS)
+      }
+      delays.clear(mobile)
       if (user.status !== 1) throw forbidden('账号已停用，请联系门店管理员')
 
       const shops = ctx.services.staff.memberships(user.id)
