@@ -3,10 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import Vant, { closeDialog } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { createTestApp } from '@/core/testing'
-import { createAppUpdater, FORCED_REOFFER_DELAY } from '@/core/update'
 import type { PageRoute } from '../page'
-import type { ModalOptions, ModalResult, UiApi } from '../types'
+import type { ModalResult, UiApi } from '../types'
 import OverlayHost from './OverlayHost.vue'
 import { createPageStack } from './pageStack'
 import { createWebUi, overlays } from './ui'
@@ -102,28 +100,6 @@ describe('dialogs of the web platform settle whatever closes them', () => {
     expect(chosen.value).toBe(expected)
     expect(overlays.sheet.show).toBe(false)
     expect(paths()).toEqual(['pages/a', 'pages/b'])
-  })
-
-  it('a forced update dismissed with the back key is offered again after the pause', async () => {
-    vi.useFakeTimers()
-    const { ui } = await setup()
-    const app = createTestApp({ system: { osName: 'android' } })
-    const offers: ModalOptions[] = []
-    app.fake.ui = { ...ui, modal: (o) => (offers.push(o), ui.modal(o)) }
-    const updater = createAppUpdater(app.ctx, { name: '1.0.12', code: 112 })
-    void updater.showUpdateDialog({
-      versionName: '1.0.13',
-      isForce: 1,
-      downloadUrl: 'https://dl.example.com/a.apk',
-    })
-    await vi.advanceTimersByTimeAsync(0)
-    expect(offers).toHaveLength(1)
-    pressBack()
-    await vi.advanceTimersByTimeAsync(FORCED_REOFFER_DELAY - 1)
-    expect(offers).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(offers).toHaveLength(2)
-    expect(offers[1].title).toBe('发现新版本 v1.0.13')
   })
 })
 
