@@ -13,7 +13,7 @@ import { findChromium } from '../e2e/chromium'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const PHOTO_BUDGET = { medianMs: 200, longTaskMs: 50 }
-const RUNS = 9
+const RUNS = 15
 
 /** A camera-like 4000 × 3000 JPEG: gradients, shapes and sensor noise, a few megabytes. */
 function cameraJpeg(): Buffer {
@@ -93,18 +93,34 @@ export async function measurePhoto(): Promise<PhotoFigures> {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 })
       await page.goto(`http://127.0.0.1:${port}/index.html`)
       await page.waitForFunction(() => 'runPhoto' in window)
-      type Run = { ms: number; bytes: number; type: string; width: number; height: number }
+      type Run = {
+        ms: number
+        bytes: number
+        type: string
+        width: number
+        height: number
+        t0: number
+        t1: number
+      }
       const run = () =>
         page.evaluate(() =>
           (window as unknown as { runPhoto(u: string): Promise<Run> }).runPhoto('camera.jpg'),
         )
       // the first run starts the worker and fetches the file: measured for long tasks, not for time
       const first = await run()
+      const windows = [first]
       const runs: number[] = []
-      for (let i = 0; i < RUNS; i++) runs.push((await run()).ms)
-      const tasks = await page.evaluate(() =>
-        (window as unknown as { longTasks(): { duration: number }[] }).longTasks(),
-      )
+      for (let i = 0; i < RUNS; i++) {
+        const r = await run()
+        windows.push(r)
+        runs.push(r.ms)
+      }
+      // tasks that overlap a run of the pipeline (not the page's own start or the file's download)
+      const tasks = (
+        await page.evaluate(() =>
+          (window as unknown as { longTasks(): { start: number; duration: number }[] }).longTasks(),
+        )
+      ).filter((t) => windows.some((w) => t.start < w.t1 && t.start + t.duration > w.t0))
       const inputBytes = await page.evaluate(() =>
         (window as unknown as { inputBytes(): number }).inputBytes(),
       )

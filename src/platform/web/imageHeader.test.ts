@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readImageHeader } from './imageHeader'
+import { decodeShare, readImageHeader } from './imageHeader'
 
 const u16 = (n: number) => [(n >> 8) & 0xff, n & 0xff]
 
@@ -57,4 +57,23 @@ describe('picture sizes from the first bytes', () => {
     ['a JPEG cut before its frame', jpeg(10, 10).slice(0, 10)],
     ['nothing', new ArrayBuffer(0)],
   ])('gives nothing for %s', (_, bytes) => expect(readImageHeader(bytes as ArrayBuffer)).toBeNull())
+})
+
+describe('the scale a JPEG is decoded at', () => {
+  it.each([
+    // a 12-megapixel photo for a 1024 × 769 output: 1000 × 750, 2 % below the output
+    [{ width: 1024, height: 769 }, { width: 4000, height: 3000 }, 2 / 8],
+    [{ width: 769, height: 1024 }, { width: 3000, height: 4000 }, 2 / 8],
+    // 875 would be 15 % below: the next scale up
+    [{ width: 1024, height: 768 }, { width: 3500, height: 2625 }, 3 / 8],
+    [{ width: 1024, height: 768 }, { width: 8000, height: 6000 }, 1 / 8],
+    [{ width: 1024, height: 768 }, { width: 1200, height: 900 }, 7 / 8],
+    // a picture smaller than the output is decoded whole
+    [{ width: 300, height: 240 }, { width: 100, height: 80 }, 1],
+  ])('%j from %j: %d', (target, picture, share) => {
+    expect(decodeShare(target, picture)).toBe(share)
+    expect(Math.max(picture.width, picture.height) * share * 1.1).toBeGreaterThanOrEqual(
+      Math.min(Math.max(target.width, target.height), Math.max(picture.width, picture.height) * 1.1),
+    )
+  })
 })

@@ -88,3 +88,18 @@ export function readImageHeader(bytes: ArrayBuffer): HeaderSize | null {
     return webp(view)
   return null
 }
+
+/** A decode this much smaller than the output is still taken (the last step then enlarges slightly). */
+export const DECODE_SLACK = 1.1
+
+/**
+ * The share n/8 of each side at which a JPEG is decoded for an output of `target` size: the
+ * smallest one not more than a tenth below the output, and never above the full size.
+ */
+export function decodeShare(
+  target: { width: number; height: number },
+  picture: { width: number; height: number },
+): number {
+  const ratio = Math.max(target.width, target.height) / Math.max(picture.width, picture.height)
+  return Math.min(8, Math.max(1, Math.ceil((8 * ratio) / DECODE_SLACK))) / 8
+}

@@ -2,6 +2,7 @@
 // (orientation from the file, scaled while decoding), drawn on an OffscreenCanvas at the output
 // size and encoded as JPEG.
 import type { DrawCommand, RenderJob, RenderReply } from './drawing'
+import { decodeShare, readImageHeader } from './imageHeader'
 
 interface WorkerScope {
   onmessage: ((e: MessageEvent<RenderJob>) => void) | null
@@ -9,11 +10,75 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope
 
+interface Frame {
+  readonly displayWidth: number
+  readonly displayHeight: number
+  close(): void
+}
+interface FrameDecoder {
+  decode(): Promise<{ image: Frame }>
+  close(): void
+}
+type DecoderClass = new (init: {
+  data: ReadableStream<Uint8Array>
+  type: string
+  desiredWidth?: number
+  desiredHeight?: number
+}) => FrameDecoder
+const ImageDecoderClass = (
+  self as unknown as { ImageDecoder?: DecoderClass & { isTypeSupported(t: string): Promise<boolean> } }
+).ImageDecoder
+
+/**
+ * A picture at the size it is drawn at in the output. Where the browser can, a JPEG is decoded at
+ * a reduced scale (n/8 of each side: for a 12-megapixel photo a sixteenth of the pixels, most of
+ * the work saved), the smallest scale not more than a tenth below the output; otherwise the whole
+ * picture is decoded and scaled. The orientation comes from the file either way.
+ */
+async function decode(blob: Blob, width: number, height: number): Promise<ImageBitmap> {
+  const type = blob.type || 'image/jpeg'
+  const header = readImageHeader(await blob.slice(0, 256 * 1024).arrayBuffer())
+  if (
+    ImageDecoderClass &&
+    header &&
+    type === 'image/jpeg' &&
+    (await ImageDecoderClass.isTypeSupported(type))
+  ) {
+    const share = decodeShare({ width, height }, header)
+    const decoder = new ImageDecoderClass({
+      data: blob.stream(),
+      type,
+      // a hair above n/8, so rounding inside the browser does not drop to the next smaller scale
+      desiredWidth: Math.ceil(header.width * share) + 1,
+      desiredHeight: Math.ceil(header.height * share) + 1,
+    })
+    try {
+      const { image } = await decoder.decode()
+      try {
+        return await createImageBitmap(image as unknown as ImageBitmapSource, {
+          resizeWidth: width,
+          resizeHeight: height,
+          resizeQuality: 'medium',
+        })
+      } finally {
+        image.close()
+      }
+    } finally {
+      decoder.close()
+    }
+  }
+  return createImageBitmap(blob, {
+    imageOrientation: 'from-image',
+    resizeWidth: width,
+    resizeHeight: height,
+    resizeQuality: 'medium',
+  })
+}
+
 async function render(job: RenderJob): Promise<Blob> {
   const { region, size, quality, commands, images } = job
   const sx = size.width / region.w
   const sy = size.height / region.h
-  // decode each picture straight to the size it is drawn at in the output
   const bitmaps = new Map<string, ImageBitmap>()
   for (const c of commands) {
     if (c.op !== 'drawImage' || bitmaps.has(c.path)) continue
@@ -21,12 +86,7 @@ async function render(job: RenderJob): Promise<Blob> {
     if (!blob) throw new Error(`no picture for ${c.path}`)
     bitmaps.set(
       c.path,
-      await createImageBitmap(blob, {
-        imageOrientation: 'from-image',
-        resizeWidth: Math.max(1, Math.round(c.w * sx)),
-        resizeHeight: Math.max(1, Math.round(c.h * sy)),
-        resizeQuality: 'medium',
-      }),
+      await decode(blob, Math.max(1, Math.round(c.w * sx)), Math.max(1, Math.round(c.h * sy))),
     )
   }
   const canvas = new OffscreenCanvas(size.width, size.height)
