@@ -34,8 +34,10 @@ async function openCashier(page: Page) {
   return topPage(page)
 }
 
-async function chooseType(page: Page, name: string) {
+async function chooseType(page: Page, name: string, shot?: (name: string) => Promise<void>) {
   await topPage(page).locator('[data-test="room-field"]').click()
+  await expect(page.locator('[data-test="room-option"]').first()).toBeVisible()
+  if (shot) await shot('money-01-room-picker')
   const option = page
     .locator('[data-test="room-option"]')
     .filter({ has: page.getByText(name, { exact: true }) })
@@ -65,7 +67,8 @@ test('cashier: a changed price with its remark, the QR order paid by the guest, 
   await expect(cashier.locator('[data-test="qr-collect"]')).toBeDisabled()
   await shot('money-01-cashier')
 
-  await chooseType(page, '大床房')
+  await chooseType(page, '大床房', shot)
+  await expect(cashier.locator('[data-test="room-tag"]')).toContainText('大床房')
   const standard = (tonight(platform, 101).priceCents / 100).toFixed(2)
   await expect(cashier.locator('[data-test="standard"]')).toHaveText(`标准价 ¥${standard}`)
   await expect(cashier.locator('[data-test="amount"] input')).toHaveValue(standard)
