@@ -73,6 +73,7 @@ test('merchant orders: tabs, the time panel, search and the next page', async ({
   const settledToday = ((await (await todayReply).json()).data as unknown[]).length
   if (settledToday === 0) {
     await expect(orders.locator('[data-test="order-empty"]')).toContainText('暂无订单数据')
+    await shot('reports-03b-orders-empty')
   } else {
     await expect(cards).toHaveCount(settledToday)
     await expect(cards.locator('.badge')).toHaveText(Array(settledToday).fill('已结算'))
