@@ -22,6 +22,8 @@ export interface RenderJob {
 export type RenderReply =
   { id: number; blob: Blob; error?: undefined } | { id: number; error: string; blob?: undefined }
 
+/** Far beyond any real render on a slow phone. */
+const RENDER_TIMEOUT = 20_000
 let worker: Worker | null = null
 let nextId = 0
 const waiting = new Map<number, { resolve(b: Blob): void; reject(e: Error): void }>()
@@ -40,10 +42,16 @@ function renderer(): Worker {
     // a broken worker fails every job it holds; the next job starts a fresh one
     for (const job of waiting.values()) job.reject(new Error(e.message || 'render worker failed'))
     waiting.clear()
-    worker?.terminate()
-    worker = null
+    restart()
   }
   return worker
+}
+
+function restart() {
+  worker?.terminate()
+  worker = null
+  for (const job of waiting.values()) job.reject(new Error('render worker restarted'))
+  waiting.clear()
 }
 
 let measurer: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null = null
@@ -86,7 +94,16 @@ export function createWebCanvas(): CanvasApi {
           }
           const id = ++nextId
           const blob = await new Promise<Blob>((resolve, reject) => {
-            waiting.set(id, { resolve, reject })
+            // a render that never answers must not hold the page's indicator: the photo then goes up as it is
+            const timer = setTimeout(() => {
+              if (!waiting.delete(id)) return
+              reject(new Error('render timed out'))
+              restart()
+            }, RENDER_TIMEOUT)
+            waiting.set(id, {
+              resolve: (b) => (clearTimeout(timer), resolve(b)),
+              reject: (e) => (clearTimeout(timer), reject(e)),
+            })
             renderer().postMessage({ id, region, size, quality, commands: drawn, images } satisfies RenderJob)
           })
           return registerLocalFile(blob, `photo_${Date.now().toString(36)}_${id}.jpg`)
