@@ -100,6 +100,24 @@ describe('room calendar', () => {
     expect((await api.get('/hotel/getHotelRoomCalender')).data).toEqual(before)
   })
 
+  it("is what the cashier's price trial reads: a price or a closed night set here changes the trial", async () => {
+    const stay = { roomId: 102, startDate: addDays(TODAY, 2), endDate: addDays(TODAY, 4), count: 2 }
+    const before = (await api.get('/hotel/calcRoomPrice', stay)).data
+    const nights = (await api.get('/hotel/getHotelRoomCalender')).data.find(
+      (t: { id: number }) => t.id === 102,
+    ).roomPriceCalenderList as { date: string; price: number }[]
+    const second = nights.find((n) => n.date === addDays(TODAY, 3))!.price
+    expect(before.available).toBe(true)
+
+    await api.postJson('/hotel/updateRoomPrice', night({ price: 299 }))
+    const after = (await api.get('/hotel/calcRoomPrice', stay)).data
+    expect(after.totalPrice).toBe(`${2 * (299 + second)}.00`)
+    expect(after.totalPrice).not.toBe(before.totalPrice)
+
+    await api.postJson('/hotel/updateRoomPrice', night({ status: 0, date: addDays(TODAY, 3) }))
+    expect((await api.get('/hotel/calcRoomPrice', stay)).data.available).toBe(false)
+  })
+
   it('is for management only', async () => {
     const room = client(server, await signIn(server, '13800000004'))
     expect((await room.get('/hotel/getHotelRoomCalender')).code).toBe(403)
