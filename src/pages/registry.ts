@@ -29,6 +29,7 @@ export const pageRegistry: Record<string, PageLoader> = {
   'pages/roomService': () => import('./roomService/RoomServicePage.vue'),
   'pages/hotelSetting': () => import('./hotelSetting/HotelSettingPage.vue'),
   'pages/marketSetting': () => import('./marketSetting/MarketSettingPage.vue'),
+  'pages/roomManage': () => import('./roomManage/RoomManagePage.vue'),
 }
 
 export const isRouteAvailable = (url: string) => url.replace(/^\/+/, '').split('?')[0] in pageRegistry
