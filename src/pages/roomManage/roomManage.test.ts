@@ -4,9 +4,6 @@ import type { HttpRequest } from '@/platform/types'
 import { createRoomManagePage, type RoomType } from './roomManage'
 
 const NOW = new Date(2026, 4, 10, 9, 0) // a Sunday
-const days = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => `2026-05-${String(from + i).padStart(2, '0')}`)
-
 const TYPES: RoomType[] = [
   {
     id: 101,
