@@ -2,6 +2,12 @@
 // writes two: one on arrival and one on completion, each with the full request and reply).
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 
+// A guest-pay address is the key to an unpaid order: it never goes into the log.
+const SECRET_PATHS = /(\/guest-pay\/)[^/?#]+/g
+
+/** The request's address as it may be logged. */
+export const loggableUrl = (url: string): string => url.replace(SECRET_PATHS, '$1***')
+
 export class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
 
@@ -12,7 +18,7 @@ export class OneLinePerRequest extends LogController {
   ): void {
     const line = {
       method: request.method,
-      url: request.url,
+      url: loggableUrl(request.url),
       statusCode: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     }

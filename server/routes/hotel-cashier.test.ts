@@ -249,3 +249,25 @@ describe('change-price rule of the scan payment', () => {
     })
   })
 })
+
+describe('server log', () => {
+  it('never holds a guest-pay token', async () => {
+    const lines: string[] = []
+    const logged = await testServer({
+      now: () => new Date('2026-01-05T14:00:00+08:00'),
+      logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+    })
+    try {
+      const c = client(logged, await signIn(logged, MANAGER))
+      const reply = await c.postJson('/hotel/offlineOrder', { ...STAY, price: '776.00', remark: '' })
+      expect(reply.code).toBe(200)
+      const token = new URL(await decodeQr(reply.data)).pathname.split('/').pop()!
+      await logged.app.inject({ method: 'GET', url: `/guest-pay/${token}` })
+      await logged.app.inject({ method: 'POST', url: `/guest-pay/${token}?x=1`, payload: '' })
+      expect(lines.filter((l) => l.includes('/guest-pay/***'))).toHaveLength(2)
+      expect(lines.join('\n')).not.toContain(token)
+    } finally {
+      await logged.close()
+    }
+  })
+})
