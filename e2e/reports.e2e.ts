@@ -1,7 +1,8 @@
 // Reports end to end on the demo data: merchant orders, invoices, settlement bills, the monthly
 // business figures and revenue by period, each opened from the home page's grid.
 import type { Page } from '@playwright/test'
-import { ACCOUNTS, expect, openFresh, signIn, test, topPage, type RunningServer } from './fixtures'
+import { signIn as apiSignIn } from '../server/testing'
+import { ACCOUNTS, expect, openFresh, test, topPage, type RunningServer } from './fixtures'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
@@ -11,9 +12,23 @@ const daysAgo = (n: number) => {
   return day(d)
 }
 
+// One session per worker's server: the sign-in has its own browser test, and signing in for every
+// test would run into the per-number login limit when the tests are repeated.
+const sessions = new WeakMap<object, Promise<string>>()
+function sessionOf(platform: RunningServer): Promise<string> {
+  let token = sessions.get(platform.server)
+  if (!token) {
+    token = apiSignIn(platform.server, ACCOUNTS.manager)
+    sessions.set(platform.server, token)
+  }
+  return token
+}
+
 async function openFromHome(page: Page, platform: RunningServer, entry: string, title: string) {
+  const token = await sessionOf(platform)
+  // stored as the app's storage stores it
+  await page.addInitScript((t) => localStorage.setItem('token', JSON.stringify({ v: t })), token)
   await openFresh(page, platform)
-  await signIn(page, platform, ACCOUNTS.manager)
   await expect(topPage(page).getByText('今日总收入')).toBeVisible()
   await topPage(page).locator('[data-test="menu-item"]', { hasText: entry }).click()
   await expect(topPage(page).locator('.lz-titlebar')).toContainText(title)
