@@ -77,14 +77,17 @@ export async function openFresh(page: Page, platform: RunningServer): Promise<vo
   await page.getByRole('button', { name: '我知道了' }).click()
 }
 
-/** Settles once the element stops moving: the same box over two animation frames and no running
- * transition or animation on it or its pop-up. Gives the box in page coordinates. */
+/** Settles once the element stops moving: the same box over two animation frames, no running
+ * transition or animation on it or its pop-up, no transition classes. Gives the box in page coordinates. */
 export function settled(locator: Locator): Promise<Box> {
   return locator.evaluate(
     (el) =>
       new Promise<Box>((resolve, reject) => {
         const holder = el.closest('.van-popup') ?? el
+        // Vue puts the enter classes on a frame or two before the transition runs: until they are
+        // gone the element may still be standing at its starting point
         const moving = () =>
+          /-(enter|leave)-/.test(holder.className) ||
           [...holder.getAnimations(), ...el.getAnimations()].some((a) => a.playState === 'running')
         let last = ''
         let same = 0
@@ -113,10 +116,13 @@ export interface Box {
 // picture on screen is that challenge's.
 const pictures = new Map<string, string>()
 const CAPTCHA_ATTEMPTS = 3
+/** How long the check may take to come after the third tap (it is sent 400 ms after it). */
+const CHECK_WAIT = 15_000
 
-const captchaReply = (page: Page, endpoint: 'get' | 'check') =>
+const captchaReply = (page: Page, endpoint: 'get' | 'check', timeout?: number) =>
   page.waitForResponse(
     (r) => r.url().includes(`/front/captcha/${endpoint}`) && r.request().method() === 'POST',
+    { timeout },
   )
 
 /**
@@ -141,15 +147,20 @@ export async function solveCaptcha(page: Page, platform: RunningServer, token: s
       )
       .toBe(true)
     const box = await settled(picture)
-    const check = captchaReply(page, 'check')
+    const check = captchaReply(page, 'check', CHECK_WAIT)
+      .then((r) => r.json())
+      .catch(() => 'no check' as const)
     const fresh = nextCaptchaToken(page).catch(() => '')
     for (const p of answer.points) {
       await page.mouse.click(box.x + (p.x * box.width) / 310, box.y + (p.y * box.height) / 155)
     }
-    const reply = await (await check).json()
-    if (reply.repCode === '0000') return
+    // three taps on the picture send the check; a tap that missed it leaves the challenge waiting
+    const reply = await check
+    if (reply !== 'no check' && reply?.repCode === '0000') return
     if (attempt >= CAPTCHA_ATTEMPTS)
       throw new Error(`captcha refused ${attempt} times: ${JSON.stringify(reply)}`)
+    // a refused check brings a fresh challenge by itself; a missed one is asked for
+    if (reply === 'no check') await picture.getByRole('button', { name: '换一张' }).click()
     token = await fresh
   }
 }
