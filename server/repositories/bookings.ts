@@ -33,22 +33,35 @@ export interface BookingFields {
 const COLUMNS = `id, name, phone, check_in AS checkIn, check_out AS checkOut, room_types AS roomType, price, num,
   room_no AS numroomNum, last_time AS lastTime, status, created_at AS createTime`
 
-const FILTER = `shop_id = @shopId
-  AND (@keyword = '' OR name LIKE @like ESCAPE '\\' OR phone LIKE @like ESCAPE '\\')
-  AND (@status = '' OR status = @status)`
+// One statement per filter shape, so that each uses its index (an OR of "no filter" and "this
+// filter" would make SQLite scan the hotel's rows for every page).
+const FILTERS = {
+  none: 'shop_id = @shopId',
+  status: 'shop_id = @shopId AND status = @status',
+  keyword: "shop_id = @shopId AND (name LIKE @like ESCAPE '\\' OR phone LIKE @like ESCAPE '\\')",
+  both: "shop_id = @shopId AND status = @status AND (name LIKE @like ESCAPE '\\' OR phone LIKE @like ESCAPE '\\')",
+} as const
+type FilterShape = keyof typeof FILTERS
 
 export class BookingRepository {
-  private readonly listStmt
-  private readonly countStmt
+  private readonly listStmts
+  private readonly countStmts
   private readonly getStmt
   private readonly insertStmt
   private readonly updateStmt
 
   constructor(db: DB) {
-    this.listStmt = db.prepare(
-      `SELECT ${COLUMNS} FROM bookings WHERE ${FILTER} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    const each = <T>(make: (where: string) => T) =>
+      Object.fromEntries(Object.entries(FILTERS).map(([k, where]) => [k, make(where)])) as Record<
+        FilterShape,
+        T
+      >
+    this.listStmts = each((where) =>
+      db.prepare(
+        `SELECT ${COLUMNS} FROM bookings WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+      ),
     )
-    this.countStmt = db.prepare(`SELECT COUNT(*) AS n FROM bookings WHERE ${FILTER}`)
+    this.countStmts = each((where) => db.prepare(`SELECT COUNT(*) AS n FROM bookings WHERE ${where}`))
     this.getStmt = db.prepare(`SELECT ${COLUMNS} FROM bookings WHERE shop_id = ? AND id = ?`)
     this.insertStmt = db.prepare(
       `INSERT INTO bookings (shop_id, name, phone, check_in, check_out, room_types, price, num, room_no, last_time,
@@ -69,18 +82,22 @@ export class BookingRepository {
     filter: { keyword: string; status: string },
     page: { pageNum: number; pageSize: number },
   ): { rows: BookingRow[]; total: number } {
-    const args = {
-      shopId,
-      keyword: filter.keyword,
-      like: likeContains(filter.keyword),
-      status: filter.status,
-    }
-    const rows = this.listStmt.all({
+    const shape: FilterShape = filter.keyword
+      ? filter.status
+        ? 'both'
+        : 'keyword'
+      : filter.status
+        ? 'status'
+        : 'none'
+    const args: Record<string, unknown> = { shopId }
+    if (filter.status) args.status = filter.status
+    if (filter.keyword) args.like = likeContains(filter.keyword)
+    const rows = this.listStmts[shape].all({
       ...args,
       limit: page.pageSize,
       offset: (page.pageNum - 1) * page.pageSize,
     }) as BookingRow[]
-    const total = (this.countStmt.get(args) as { n: number }).n
+    const total = (this.countStmts[shape].get(args) as { n: number }).n
     return { rows, total }
   }
 
