@@ -46,16 +46,19 @@ export class OrderRepository {
   constructor(db: DB) {
     // One statement per combination of the optional filters, so the common page (no search, no
     // settle filter) pays for neither.
+    // Rows come back as arrays (no object per row from the driver); page() names the columns.
     const listSql = (search: boolean, settled: boolean) =>
-      db.prepare(
-        `SELECT id, order_no, business_line, is_settled, created_at, item_count, amount_cents
-           FROM orders
-          WHERE shop_id = @shopId AND status = 'paid' AND created_at >= @from
-            ${search ? "AND order_no LIKE @like ESCAPE '\\'" : ''}
-            ${settled ? 'AND is_settled = @settled' : ''}
-          ORDER BY created_at DESC, id DESC
-          LIMIT @limit OFFSET @offset`,
-      )
+      db
+        .prepare(
+          `SELECT id, order_no, business_line, is_settled, created_at, item_count, amount_cents
+             FROM orders
+            WHERE shop_id = ? AND status = 'paid' AND created_at >= ?
+              ${search ? "AND order_no LIKE ? ESCAPE '\\'" : ''}
+              ${settled ? 'AND is_settled = ?' : ''}
+            ORDER BY created_at DESC, id DESC
+            LIMIT ? OFFSET ?`,
+        )
+        .raw(true)
     this.list = [listSql(false, false), listSql(false, true), listSql(true, false), listSql(true, true)]
     // Periods are [from, to) over pay times ("" .. "\uffff" for open sides).
     this.byLine = db.prepare(
@@ -91,15 +94,20 @@ export class OrderRepository {
 
   page(shopId: number, q: OrderListQuery): OrderListRow[] {
     const search = q.orderNoLike !== '' && q.orderNoLike !== '%%'
-    const stmt = this.list[(search ? 2 : 0) + (q.settled === null ? 0 : 1)]!
-    return stmt.all({
-      shopId,
-      from: q.from,
-      ...(search ? { like: q.orderNoLike } : {}),
-      ...(q.settled === null ? {} : { settled: q.settled }),
-      limit: q.limit,
-      offset: q.offset,
-    }) as OrderListRow[]
+    const params: unknown[] = [shopId, q.from]
+    if (search) params.push(q.orderNoLike)
+    if (q.settled !== null) params.push(q.settled)
+    params.push(q.limit, q.offset)
+    const rows = this.list[(search ? 2 : 0) + (q.settled === null ? 0 : 1)]!.all(...params) as unknown[][]
+    return rows.map(([id, order_no, business_line, is_settled, created_at, item_count, amount_cents]) => ({
+      id,
+      order_no,
+      business_line,
+      is_settled,
+      created_at,
+      item_count,
+      amount_cents,
+    })) as OrderListRow[]
   }
 
   totalsByLine(shopId: number, from: string, to: string): LineTotals[] {
