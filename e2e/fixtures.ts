@@ -1,6 +1,6 @@
 // Browser-test fixtures: one platform server per worker, built in-process from the server's own code
 // with a fresh database and serving the built app; helpers that walk the sign-in as a user does.
-import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page, type Response } from '@playwright/test'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -112,45 +112,69 @@ export interface Box {
   height: number
 }
 
-// The end of each picture the app was sent, by challenge token: the helper taps only once the
-// picture on screen is that challenge's.
-const pictures = new Map<string, string>()
+// Challenge tokens by the end of their picture, for every picture a page was sent: the helper taps
+// for the challenge whose picture is on screen, whichever request brought it.
+const challenges = new Map<string, string>()
+const watched = new WeakSet<Page>()
+const pictureEnd = (base64: string) => base64.replace(/\s+/g, '').slice(-64)
 const CAPTCHA_ATTEMPTS = 3
 /** How long the check may take to come after the third tap (it is sent 400 ms after it). */
 const CHECK_WAIT = 15_000
 
-const captchaReply = (page: Page, endpoint: 'get' | 'check', timeout?: number) =>
-  page.waitForResponse(
-    (r) => r.url().includes(`/front/captcha/${endpoint}`) && r.request().method() === 'POST',
-    { timeout },
-  )
+const isCaptcha = (endpoint: 'get' | 'check') => (r: Response) =>
+  r.url().includes(`/front/captcha/${endpoint}`) && r.request().method() === 'POST'
+
+function watchChallenges(page: Page) {
+  if (watched.has(page)) return
+  watched.add(page)
+  page.on('response', (r) => {
+    if (!isCaptcha('get')(r)) return
+    r.json()
+      .then(({ repData }) => {
+        if (repData?.originalImageBase64)
+          challenges.set(pictureEnd(repData.originalImageBase64), repData.token)
+      })
+      .catch(() => {})
+  })
+}
+
+/** The challenge whose picture is on screen, once that picture has loaded and its reply was seen
+ * (and, after a failed attempt, once it is another than `previous`). */
+async function challengeOnScreen(page: Page, previous = ''): Promise<string> {
+  const img = page.locator('[data-test="captcha-image"] img')
+  await expect(img).toBeVisible()
+  let token = ''
+  await expect
+    .poll(async () => {
+      const src = await img.evaluate((el: HTMLImageElement) =>
+        el.complete && el.naturalWidth > 0 ? el.src : '',
+      )
+      token = src ? (challenges.get(src.slice(-64)) ?? '') : ''
+      return token !== '' && token !== previous
+    })
+    .toBe(true)
+  return token
+}
 
 /**
- * Taps the captcha's words where the server drew them, once the picture has settled. The token
- * comes from the app's own captcha reply; the answer from the server's captcha service in this
- * process. A refused check is tried again on the fresh challenge the app then shows.
+ * Taps the captcha's words where the server drew them, once the picture has settled. The challenge
+ * is the one whose picture is on screen (`token` names the one the caller expects, for the first
+ * attempt's message); the answer comes from the server's captcha service in this process. A refused
+ * check, or taps that sent none, are tried again on a fresh challenge.
  */
 export async function solveCaptcha(page: Page, platform: RunningServer, token: string): Promise<void> {
+  watchChallenges(page)
+  const picture = page.locator('[data-test="captcha-image"]')
+  let shown = ''
   for (let attempt = 1; ; attempt++) {
-    const answer = platform.server.services.captcha.answer(token)
-    if (!answer) throw new Error(`no captcha challenge for token ${token}`)
-    const picture = page.locator('[data-test="captcha-image"]')
-    const img = picture.locator('img')
-    await expect(img).toBeVisible()
-    const tail = pictures.get(token)
-    await expect
-      .poll(() =>
-        img.evaluate(
-          (el: HTMLImageElement, end) => el.complete && el.naturalWidth > 0 && (!end || el.src.endsWith(end)),
-          tail,
-        ),
-      )
-      .toBe(true)
+    shown = await challengeOnScreen(page, shown)
+    const answer = platform.server.services.captcha.answer(shown)
+    if (!answer) throw new Error(`no captcha challenge for token ${shown} (expected ${token})`)
     const box = await settled(picture)
-    const check = captchaReply(page, 'check', CHECK_WAIT)
+    const check = page
+      .waitForResponse(isCaptcha('check'), { timeout: CHECK_WAIT })
       .then((r) => r.json())
       .catch(() => 'no check' as const)
-    const fresh = nextCaptchaToken(page).catch(() => '')
     for (const p of answer.points) {
       await page.mouse.click(box.x + (p.x * box.width) / 310, box.y + (p.y * box.height) / 155)
     }
@@ -159,19 +183,17 @@ export async function solveCaptcha(page: Page, platform: RunningServer, token: s
     if (reply !== 'no check' && reply?.repCode === '0000') return
     if (attempt >= CAPTCHA_ATTEMPTS)
       throw new Error(`captcha refused ${attempt} times: ${JSON.stringify(reply)}`)
-    // a refused check brings a fresh challenge by itself; a missed one is asked for
+    // a refused check brings a fresh picture by itself; taps that sent nothing ask for one
+    const fresh = page.waitForResponse(isCaptcha('get'))
     if (reply === 'no check') await picture.getByRole('button', { name: '换一张' }).click()
-    token = await fresh
+    await fresh
   }
 }
 
 /** Waits for the next captcha picture the app asks for and gives its token. */
 export function nextCaptchaToken(page: Page): Promise<string> {
-  return captchaReply(page, 'get').then(async (r) => {
-    const { token, originalImageBase64 } = (await r.json()).repData as Record<string, string>
-    if (originalImageBase64) pictures.set(token, originalImageBase64.replace(/\s+/g, '').slice(-64))
-    return token
-  })
+  watchChallenges(page)
+  return page.waitForResponse(isCaptcha('get')).then(async (r) => (await r.json()).repData.token as string)
 }
 
 /** Fills the login form, passes the captcha and waits for the login reply. */
