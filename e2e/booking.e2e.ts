@@ -27,6 +27,11 @@ test('a reservation is added, changed and still there when the page is opened ag
   await shot('booking-02-room-type-picker')
   await picker.locator('[data-test="room-types-ok"]').click()
   await expect(sheet.locator('[data-test="form-room-types"] input')).toHaveValue('湖景大床房、大床房')
+  await sheet.locator('[data-test="form-price"] input').fill('428')
+  await sheet.locator('[data-test="form-check-in"]').click()
+  const datePicker = page.locator('.van-picker', { hasText: '选择入住日期' })
+  await datePicker.getByRole('button', { name: '确认' }).click()
+  await expect(datePicker).toBeHidden()
   await sheet.locator('[data-test="form-submit"]').click()
   await expectToast(page, '请选择最晚保留时间')
   await sheet.locator('[data-test="form-last-time"]').click()
@@ -47,6 +52,8 @@ test('a reservation is added, changed and still there when the page is opened ag
   await expect(first).toContainText('测试预定人')
   await expect(first.locator('[data-test="booking-types"]')).toHaveText('湖景大床房、大床房')
   await expect(first.locator('[data-test="booking-state"]')).toHaveText('预定中')
+  await expect(first).toContainText('¥ 428 /晚')
+  await expect(first.locator('.stay-date').first()).toHaveText(/^\d{2}月\d{2}日$/)
 
   // the change: arrived, room 305
   await first.locator('[data-test="booking-edit"]').click()
