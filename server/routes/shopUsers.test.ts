@@ -162,6 +162,16 @@ describe('hotel users', () => {
     expect(await save(boss, BOSS, { role: 'manager' })).toEqual({ code: 403, msg: '不能修改自己的角色' })
   })
 
+  it('accepts a role it has no name for when it comes back unchanged, and refuses it as a new role', async () => {
+    setRoles(ROOM, 'vip_guest')
+    expect((await save(manager, ROOM, { role: 'vip_guest', remark: '老客' })).code).toBe(200)
+    expect(rolesOf(ROOM)).toBe('vip_guest')
+    expect(await save(manager, RECEPTIONIST, { role: 'vip_guest' })).toMatchObject({
+      code: 400,
+      msg: '用户角色不正确',
+    })
+  })
+
   it('keeps the roles of a receptionist who also cleans rooms when saved unchanged', async () => {
     const binjiang = client(server, await signIn(server, '13800000005')) // manager of hotel 1002
     expect((await save(binjiang, 20006, { role: 'receptionist', remark: '早班' })).code).toBe(200)

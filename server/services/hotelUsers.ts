@@ -81,11 +81,13 @@ export class HotelUserService {
   save(caller: StaffContext, input: UserSave) {
     const settings = this.checkSettings(caller.shopId, input)
     const role = input.role.trim()
-    if (role && !(ROLE_ORDER as readonly string[]).includes(role)) throw badRequest('用户角色不正确')
     return this.users.atomically(() => {
       const target = this.users.get(caller.shopId, input.userId)
       if (!target) throw notFound('用户不存在')
       const before = splitRoles(target.roles)
+      // the app sends back the role it derived, also one it has no name for
+      if (role && role !== derivedRole(before) && !(ROLE_ORDER as readonly string[]).includes(role))
+        throw badRequest('用户角色不正确')
       const after = replaceDerivedRole(before, role)
       const removed = before.filter((r) => !after.includes(r))
       const added = after.filter((r) => !before.includes(r))
