@@ -85,3 +85,15 @@ console.log(
   `  median ${photo.medianMs.toFixed(1)} ms (budget ${PHOTO_BUDGET.medianMs}), longest main-thread task ${photo.longestTaskMs.toFixed(0)} ms (budget ${PHOTO_BUDGET.longTaskMs})  ${photoOk ? 'ok' : 'OVER'}`,
 )
 if (!photoOk) process.exitCode = 1
+
+// The click-word captcha against a script that taps dark blobs matching the public font's glyphs.
+const CAPTCHA_BUDGET = 0.05
+const { measureCaptchaSolver } = await import('./captcha-solver')
+const solver = await measureCaptchaSolver(200)
+console.log(
+  `\nCaptcha against a template-matching script, ${solver.challenges} challenges (budget ≤ ${CAPTCHA_BUDGET * 100} %)`,
+)
+console.log(
+  `  passed ${solver.passed} (${(solver.rate * 100).toFixed(1)} %), ${solver.msPerChallenge.toFixed(0)} ms per challenge  ${solver.rate <= CAPTCHA_BUDGET ? 'ok' : 'OVER'}`,
+)
+if (solver.rate > CAPTCHA_BUDGET) process.exitCode = 1

@@ -123,6 +123,7 @@ describe('captcha check', () => {
   it.each<[string, (p: Point[]) => Point[]]>([
     ['slightly off taps', (p) => p.map((q) => ({ x: q.x + 8, y: q.y - 8 }))],
     ['fractional taps', (p) => p.map((q) => ({ x: q.x + 0.4, y: q.y - 0.4 }))],
+    ['taps at the edge of the words', (p) => p.map((q) => ({ x: q.x - 20, y: q.y + 3 }))],
   ])('accepts %s', async (_case, move) => {
     const { captcha } = setup()
     const { token, secretKey } = await captcha.issue()

@@ -9,9 +9,10 @@ import { aesDecrypt, aesEncrypt } from './aes'
 export const FRAME_WIDTH = 310
 export const FRAME_HEIGHT = 155
 const TARGETS = 3
-const DECOYS = 2
+const DECOYS = 5
 
-const FONT_FAMILY = 'LzCaptcha'
+export const CAPTCHA_FONT_FAMILY = 'LzCaptcha'
+const FONT_FAMILY = CAPTCHA_FONT_FAMILY
 let fontReady = false
 
 export function registerCaptchaFont(): void {
@@ -39,7 +40,16 @@ interface Glyph {
   y: number
   size: number
   angle: number
+  /** Shear of the glyph (a slant to either side). */
+  slant: number
+  /** Horizontal stretch. */
+  stretch: number
+  /** Extra stroke width: some glyphs are drawn bolder than the font. */
+  weight: number
   color: string
+  /** The lighter tone the glyph is shaded to. */
+  light: string
+  halo: boolean
 }
 
 interface Challenge {
@@ -82,24 +92,37 @@ function pickDistinct(count: number): string[] {
   return out
 }
 
-/** Places glyph centres apart from each other so that no two characters overlap. */
+/**
+ * Places glyph centres apart from each other so that no two characters overlap. Each glyph gets its
+ * own size, turn, slant, stretch and weight, so no two look alike to a script comparing shapes.
+ */
 function layout(chars: string[]): Glyph[] {
   for (let attempt = 0; attempt < 200; attempt++) {
     const glyphs: Glyph[] = []
     for (const char of chars) {
-      const size = randomInt(26, 33)
+      const size = randomInt(27, 38)
       let placed = false
-      for (let tries = 0; tries < 60 && !placed; tries++) {
-        const x = rand(size * 0.8, FRAME_WIDTH - size * 0.8)
-        const y = rand(size * 0.8, FRAME_HEIGHT - size * 0.8)
-        if (glyphs.every((g) => Math.hypot(g.x - x, g.y - y) > (g.size + size) * 0.85)) {
+      for (let tries = 0; tries < 80 && !placed; tries++) {
+        const x = rand(size * 0.65, FRAME_WIDTH - size * 0.65)
+        const y = rand(size * 0.65, FRAME_HEIGHT - size * 0.65)
+        // Decoys may touch their neighbours; the words to tap stay well apart from each other.
+        const apart = (g: Glyph, i: number) =>
+          Math.hypot(g.x - x, g.y - y) >
+          (i < TARGETS && glyphs.length < TARGETS
+            ? Math.max(42, (g.size + size) * 0.62)
+            : (g.size + size) * 0.52)
+        if (glyphs.every(apart)) {
           glyphs.push({
             char,
             x,
             y,
             size,
-            angle: rand(-0.6, 0.6),
-            color: hsl(rand(0, 360), rand(55, 85), rand(22, 40)),
+            angle: rand(-0.75, 0.75),
+            slant: rand(-0.55, 0.55),
+            stretch: rand(0.75, 1.25),
+            weight: Math.random() < 0.5 ? rand(0.5, 1.2) : 0,
+            ...glyphTones(),
+            halo: Math.random() < 0.5,
           })
           placed = true
         }
@@ -111,7 +134,17 @@ function layout(chars: string[]): Glyph[] {
   throw new Error('captcha layout failed')
 }
 
-function drawBackground(g: SKRSContext2D): void {
+// Characters, background structure and noise share one range of colours, so colour tells nothing.
+const glyphColor = () => hsl(rand(0, 360), rand(50, 85), rand(20, 42))
+
+function glyphTones(): { color: string; light: string } {
+  const h = rand(0, 360)
+  const sat = rand(50, 85)
+  const l = rand(20, 38)
+  return { color: hsl(h, sat, l), light: hsl(h + rand(-20, 20), sat, l + rand(22, 32)) }
+}
+
+function drawBackground(g: SKRSContext2D, glyphs: readonly Glyph[]): void {
   const hue = rand(0, 360)
   const grad = g.createLinearGradient(0, rand(0, FRAME_HEIGHT), FRAME_WIDTH, rand(0, FRAME_HEIGHT))
   grad.addColorStop(0, hsl(hue, rand(40, 70), rand(80, 90)))
@@ -131,17 +164,21 @@ function drawBackground(g: SKRSContext2D): void {
     g.arc(x, y, r, 0, Math.PI * 2)
     g.fill()
   }
-  for (let i = 0; i < 6; i++) {
-    g.strokeStyle = hsl(rand(0, 360), 50, rand(45, 70), 0.5)
-    g.lineWidth = rand(0.8, 2.2)
+  // Structure: dark branches as thick as a character's strokes, which characters may touch.
+  const through = shuffled(glyphs)
+  for (let i = 0; i < 3; i++) {
+    g.strokeStyle = glyphColor()
+    g.lineWidth = rand(2.2, 3.2)
+    g.lineCap = 'round'
+    // each branch runs through a character, so the character and the branch are one dark shape
+    const via = through[i % through.length]!
     g.beginPath()
-    g.moveTo(rand(-20, FRAME_WIDTH / 3), rand(0, FRAME_HEIGHT))
-    g.bezierCurveTo(
+    g.moveTo(rand(-20, FRAME_WIDTH), rand(-10, FRAME_HEIGHT + 10))
+    g.quadraticCurveTo(rand(0, FRAME_WIDTH), rand(0, FRAME_HEIGHT), via.x + rand(-6, 6), via.y + rand(-6, 6))
+    g.quadraticCurveTo(
       rand(0, FRAME_WIDTH),
       rand(0, FRAME_HEIGHT),
       rand(0, FRAME_WIDTH),
-      rand(0, FRAME_HEIGHT),
-      rand((FRAME_WIDTH * 2) / 3, FRAME_WIDTH + 20),
       rand(0, FRAME_HEIGHT),
     )
     g.stroke()
@@ -152,19 +189,89 @@ function drawBackground(g: SKRSContext2D): void {
   }
 }
 
+/**
+ * Short strokes of a character's weight and colour: they look like pieces of characters, and some
+ * start at a character's edge, so its outline is not the font's.
+ */
+function drawStrokeNoise(g: SKRSContext2D, count: number, glyphs: readonly Glyph[]): void {
+  g.lineCap = 'round'
+  for (let i = 0; i < count; i++) {
+    const at = i < glyphs.length && Math.random() < 0.5 ? glyphs[i] : undefined
+    const edge = rand(0, Math.PI * 2)
+    const x = at ? at.x + Math.cos(edge) * at.size * 0.45 : rand(0, FRAME_WIDTH)
+    const y = at ? at.y + Math.sin(edge) * at.size * 0.45 : rand(0, FRAME_HEIGHT)
+    const len = rand(6, 16)
+    const a = rand(0, Math.PI * 2)
+    g.strokeStyle = glyphColor()
+    g.lineWidth = rand(2.5, 4)
+    g.beginPath()
+    g.moveTo(x, y)
+    g.quadraticCurveTo(
+      x + Math.cos(a + 0.5) * len * 0.6,
+      y + Math.sin(a + 0.5) * len * 0.6,
+      x + Math.cos(a) * len,
+      y + Math.sin(a) * len,
+    )
+    g.stroke()
+  }
+}
+
 function drawGlyph(g: SKRSContext2D, glyph: Glyph): void {
   g.save()
   g.translate(glyph.x, glyph.y)
   g.rotate(glyph.angle)
+  g.transform(glyph.stretch, 0, glyph.slant, 1, 0, 0)
   g.font = `${glyph.size}px ${FONT_FAMILY}`
   g.textAlign = 'center'
   g.textBaseline = 'middle'
-  g.lineWidth = 3
-  g.strokeStyle = 'rgba(255,255,255,0.75)'
-  g.strokeText(glyph.char, 0, 0)
-  g.fillStyle = glyph.color
+  if (glyph.halo) {
+    g.lineWidth = 2.5
+    g.strokeStyle = 'rgba(255,255,255,0.55)'
+    g.strokeText(glyph.char, 0, 0)
+  }
+  // Shaded from its colour to a lighter tone, so no single darkness separates it from the background.
+  const shade = g.createLinearGradient(-glyph.size / 2, -glyph.size / 2, glyph.size / 2, glyph.size / 2)
+  const darkEnd = Math.random() < 0.5 ? 0 : 1
+  shade.addColorStop(darkEnd, glyph.color)
+  shade.addColorStop(0.5, glyph.color)
+  shade.addColorStop(1 - darkEnd, glyph.light)
+  g.fillStyle = shade
   g.fillText(glyph.char, 0, 0)
+  if (glyph.weight > 0) {
+    g.lineWidth = glyph.weight
+    g.strokeStyle = glyph.color
+    g.strokeText(glyph.char, 0, 0)
+  }
   g.restore()
+}
+
+/** Thin cuts in the background's light colours across the characters: a reader's eye bridges them. */
+function drawCuts(g: SKRSContext2D, glyphs: readonly Glyph[]): void {
+  const through = shuffled(glyphs)
+  for (let i = 0; i < 4; i++) {
+    const via = through[i % through.length]!
+    g.strokeStyle = hsl(rand(0, 360), rand(30, 60), rand(82, 94), 0.95)
+    g.lineWidth = rand(1.2, 2)
+    g.beginPath()
+    g.moveTo(rand(-20, 40), rand(0, FRAME_HEIGHT))
+    g.quadraticCurveTo(rand(0, FRAME_WIDTH), rand(0, FRAME_HEIGHT), via.x + rand(-4, 4), via.y + rand(-4, 4))
+    g.quadraticCurveTo(
+      rand(0, FRAME_WIDTH),
+      rand(0, FRAME_HEIGHT),
+      rand(FRAME_WIDTH - 40, FRAME_WIDTH + 20),
+      rand(0, FRAME_HEIGHT),
+    )
+    g.stroke()
+  }
+}
+
+function shuffled<T>(items: readonly T[]): T[] {
+  const out = [...items]
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = randomInt(i + 1)
+    ;[out[i], out[j]] = [out[j]!, out[i]!]
+  }
+  return out
 }
 
 /** Draws the picture; PNG encoding runs off the main thread. */
@@ -172,8 +279,10 @@ function renderPicture(glyphs: readonly Glyph[]): Promise<Buffer> {
   registerCaptchaFont()
   const canvas = createCanvas(FRAME_WIDTH, FRAME_HEIGHT)
   const g = canvas.getContext('2d')
-  drawBackground(g)
+  drawBackground(g, glyphs)
+  drawStrokeNoise(g, 12, glyphs)
   for (const glyph of glyphs) drawGlyph(g, glyph)
+  drawCuts(g, glyphs)
   // A few strokes across the characters make simple template matching harder.
   for (let i = 0; i < 3; i++) {
     g.strokeStyle = hsl(rand(0, 360), 60, rand(35, 60), 0.55)
@@ -185,6 +294,9 @@ function renderPicture(glyphs: readonly Glyph[]): Promise<Buffer> {
   }
   return canvas.encode('png')
 }
+
+// A tap counts anywhere on the character and a little around it.
+const tapRadius = (g: Glyph) => Math.max(22, g.size * 0.75)
 
 export function parsePoints(text: string): Point[] | null {
   let value: unknown
@@ -250,7 +362,7 @@ export class CaptchaService {
     const points = text === null ? null : parsePoints(text)
     if (!points || text === null) return { ok: false, reason: 'wrong' }
     const hit = challenge.targets.every(
-      (g, i) => Math.hypot(points[i]!.x - g.x, points[i]!.y - g.y) <= g.size * 0.8,
+      (g, i) => Math.hypot(points[i]!.x - g.x, points[i]!.y - g.y) <= tapRadius(g),
     )
     if (!hit) return { ok: false, reason: 'wrong' }
     const captchaVerification = aesEncrypt(`${challenge.token}---${text}`, challenge.secretKey)
