@@ -4,7 +4,15 @@ import path from 'node:path'
 import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { aesEncrypt } from './aes'
-import { CaptchaService, FRAME_HEIGHT, FRAME_WIDTH, parsePoints, WORD_POOL, type Point } from './captcha'
+import {
+  CaptchaService,
+  FRAME_HEIGHT,
+  FRAME_WIDTH,
+  parsePoints,
+  underRefreshControl,
+  WORD_POOL,
+  type Point,
+} from './captcha'
 
 function setup() {
   const clock = { t: 1_000_000 }
@@ -86,9 +94,9 @@ describe('captcha picture', () => {
     expect(WORD_POOL.filter((ch) => !covered.has(ch.codePointAt(0)!))).toEqual([])
   })
 
-  it('places the target words inside the picture and apart from each other', async () => {
+  it('places the target words inside the picture, apart from each other and clear of the refresh control', async () => {
     const { captcha } = setup()
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 30; i++) {
       const { token } = await captcha.issue()
       const { points } = captcha.answer(token)!
       for (const p of points) {
@@ -96,6 +104,7 @@ describe('captcha picture', () => {
         expect(p.x).toBeLessThan(FRAME_WIDTH - 10)
         expect(p.y).toBeGreaterThan(10)
         expect(p.y).toBeLessThan(FRAME_HEIGHT - 10)
+        expect(underRefreshControl(p.x, p.y)).toBe(false)
       }
       const [a, b, c] = points as [Point, Point, Point]
       for (const [p, q] of [

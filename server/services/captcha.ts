@@ -93,6 +93,12 @@ function pickDistinct(count: number): string[] {
 }
 
 /**
+ * The app draws its "换一张" control over the picture's top right corner; a word to tap there could
+ * not be tapped. The zone holds the control and half a glyph around it, in picture pixels.
+ */
+export const underRefreshControl = (x: number, y: number): boolean => x > FRAME_WIDTH - 56 && y < 56
+
+/**
  * Places glyph centres apart from each other so that no two characters overlap. Each glyph gets its
  * own size, turn, slant, stretch and weight, so no two look alike to a script comparing shapes.
  */
@@ -105,6 +111,7 @@ function layout(chars: string[]): Glyph[] {
       for (let tries = 0; tries < 80 && !placed; tries++) {
         const x = rand(size * 0.65, FRAME_WIDTH - size * 0.65)
         const y = rand(size * 0.65, FRAME_HEIGHT - size * 0.65)
+        if (glyphs.length < TARGETS && underRefreshControl(x, y)) continue
         // Decoys may touch their neighbours; the words to tap stay well apart from each other.
         const apart = (g: Glyph, i: number) =>
           Math.hypot(g.x - x, g.y - y) >
