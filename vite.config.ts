@@ -28,6 +28,8 @@ export default defineConfig({
     __SITE_HOST__: JSON.stringify(settings.SITE_HOST),
     __MINI_HOST__: JSON.stringify(settings.MINI_HOST),
     __APP_VERSION__: JSON.stringify(pkg.version),
+    // every component here (and in Vant) is written with setup(): the Options API support is dead weight
+    __VUE_OPTIONS_API__: 'false',
   },
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
   css: { postcss: { plugins: [rpxPostcss(), localFontsPostcss()] } },

@@ -4,7 +4,7 @@ import './styles/theme.css'
 import { createAppContext } from './core/context'
 import { APP_CONTEXT } from './core/inject'
 import { runLaunch } from './core/launch'
-import { checkAppUpdate } from './core/update'
+import { lazyUpdateCheck } from './core/updateLoader'
 import { APP_NAME, APP_VERSION, ENTRY_PAGE, privacyLinks, resolveApiHost } from './core/settings'
 import { findRoute } from './core/routes'
 import { createPageStack } from './platform/web/pageStack'
@@ -18,7 +18,7 @@ const ctx = createAppContext(platform, {
   apiHost: resolveApiHost(__APIHOST__, location.origin),
   isPageAvailable: isRouteAvailable,
 })
-ctx.checkAppUpdate = (o) => void checkAppUpdate(ctx, o)
+ctx.checkAppUpdate = lazyUpdateCheck(ctx)
 
 const app = createApp(App, { stack })
 app.provide(APP_CONTEXT, ctx)

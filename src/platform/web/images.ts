@@ -2,7 +2,6 @@
 // the file's first bytes, object URLs as local paths, Vant's full-screen preview.
 import type { ImageInfo, ImagesApi } from '../types'
 import { registerLocalFile, releaseLocalFile, resolveLocalFile } from './files'
-import { readImageHeader } from './imageHeader'
 
 const HEADER_BYTES = 256 * 1024
 
@@ -33,6 +32,8 @@ function chooseFiles(source: 'camera' | 'album', count: number): Promise<File[]>
 
 async function info(path: string): Promise<ImageInfo> {
   const { blob } = await resolveLocalFile(path)
+  // the header reader comes with the first picture, not with the first screen
+  const { readImageHeader } = await import('./imageHeader')
   const header = readImageHeader(await blob.slice(0, HEADER_BYTES).arrayBuffer())
   if (header) return { width: header.width, height: header.height, path }
   // a picture whose header this does not read: decode it (off the main thread in the browser)

@@ -44,6 +44,7 @@ async function setup() {
 
 /** The system's back key, as the browser reports it. */
 const pressBack = () => window.dispatchEvent(new PopStateEvent('popstate'))
+const dialogText = () => document.querySelector('.van-dialog')?.textContent ?? ''
 const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click()
 
 type Settled<T> = { value?: T }
@@ -61,13 +62,37 @@ describe('dialogs of the web platform settle whatever closes them', () => {
     ['a dialog opened over it', (ui) => void ui.modal({ title: '另一个' }), { confirm: false, cancel: true }],
   ])('a dialog closed by %s', async (_n, close, expected) => {
     const { ui, paths } = await setup()
-    const result = track(ui.modal({ title: '提示', content: '确定吗？' }))
-    await flushPromises()
-    expect(document.querySelector('.van-dialog')?.textContent).toContain('确定吗？')
+    // each case its own words, so a dialog left from an earlier case is not mistaken for this one
+    const content = `确定吗？（${_n}）`
+    const result = track(ui.modal({ title: '提示', content }))
+    // Vant's dialog code arrives with the first modal
+    await vi.waitFor(() => expect(dialogText()).toContain(content))
     close(ui)
     await flushPromises()
     expect(result.value).toEqual(expected)
     expect(paths()).toEqual(['pages/a', 'pages/b'])
+  })
+
+  it('a dialog closed by the back key before it is drawn is never drawn', async () => {
+    const { ui, paths } = await setup()
+    const first = ui.modal({ title: '提示', content: '不该出现' })
+    pressBack()
+    expect(await first).toEqual({ confirm: false, cancel: true })
+    await import('./dialog')
+    await flushPromises()
+    expect(dialogText()).not.toContain('不该出现')
+    expect(paths()).toEqual(['pages/a', 'pages/b'])
+  })
+
+  it('a dialog replaced before it is drawn: only the second is drawn, and it settles on its own', async () => {
+    const { ui } = await setup()
+    const first = ui.modal({ title: '提示', content: '第一个' })
+    const second = track(ui.modal({ title: '提示', content: '第二个' }))
+    expect(await first).toEqual({ confirm: false, cancel: true })
+    await vi.waitFor(() => expect(dialogText()).toContain('第二个'))
+    click('.van-dialog__confirm')
+    await flushPromises()
+    expect(second.value).toEqual({ confirm: true, cancel: false })
   })
 
   it('once a dialog has settled the back key goes back a page again', async () => {
@@ -93,8 +118,9 @@ describe('dialogs of the web platform settle whatever closes them', () => {
     })
     cleanup.push(() => host.unmount())
     const chosen = track(ui.actionSheet(['拍照', '从相册选择']))
-    await flushPromises()
-    expect(document.querySelector('.van-action-sheet')?.textContent).toContain('从相册选择')
+    await vi.waitFor(() =>
+      expect(document.querySelector('.van-action-sheet')?.textContent).toContain('从相册选择'),
+    )
     close()
     await flushPromises()
     expect(chosen.value).toBe(expected)

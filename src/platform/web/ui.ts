@@ -1,16 +1,6 @@
 import { reactive } from 'vue'
-import {
-  allowMultipleToast,
-  closeDialog,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant'
+import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { ModalResult, UiApi } from '../types'
 import type { BackGuard } from '../page'
 
@@ -28,6 +18,20 @@ export const overlays = reactive({
 
 const CONFIRMED: ModalResult = { confirm: true, cancel: false }
 const CANCELLED: ModalResult = { confirm: false, cancel: true }
+
+type Dialogs = typeof import('./dialog')
+let dialogs: Dialogs | null = null
+let loadingDialogs: Promise<Dialogs> | null = null
+function loadDialogs(): Promise<Dialogs> {
+  loadingDialogs ??= import('./dialog').then(
+    (m) => (dialogs = m),
+    (e: unknown) => {
+      loadingDialogs = null // asked again with the next modal
+      throw e
+    },
+  )
+  return loadingDialogs
+}
 
 /** `guardBack` lets the back key close the dialog or sheet on top (it then settles as a cancel). */
 export function createWebUi(guardBack: BackGuard = () => () => {}): UiApi {
@@ -76,11 +80,19 @@ export function createWebUi(guardBack: BackGuard = () => () => {}): UiApi {
         }
         openModal = settle
         const release = guardBack(() => {
-          closeDialog()
+          dialogs?.closeDialog()
           settle(CANCELLED)
         })
-        ;(showCancel ? showConfirmDialog(options) : showDialog(options)).then(
-          () => settle(CONFIRMED),
+        void loadDialogs().then(
+          (d) => {
+            // closed or replaced while the dialog's code was on its way: nothing to show
+            if (openModal !== settle) return
+            ;(showCancel ? d.showConfirmDialog(options) : d.showDialog(options)).then(
+              () => settle(CONFIRMED),
+              () => settle(CANCELLED),
+            )
+          },
+          // the dialog's code could not be fetched: the modal counts as cancelled
           () => settle(CANCELLED),
         )
       })

@@ -1,0 +1,21 @@
+// The update check and its download indicator are fetched when the first check runs (shortly after
+// launch), so the first screen does not carry them.
+import { shallowRef } from 'vue'
+import type { AppContext, UpdateCheckOptions } from './context'
+
+/** Set once the update code has arrived: the app then draws the download indicator. */
+export const updateLoaded = shallowRef(false)
+
+export function lazyUpdateCheck(ctx: AppContext): AppContext['checkAppUpdate'] {
+  return (options?: UpdateCheckOptions) =>
+    void import('./update').then(
+      (m) => {
+        updateLoaded.value = true
+        return m.checkAppUpdate(ctx, options)
+      },
+      () => {
+        // the code could not be fetched: the same words as a check that cannot reach the server
+        if (options?.silent !== true) ctx.platform.ui.toast({ title: '网络异常，请稍后重试', icon: 'none' })
+      },
+    )
+}
