@@ -15,6 +15,7 @@ import { registerStatic } from './plugins/static'
 import { OneLinePerRequest } from './plugins/request-log'
 import { registerMaintenance } from './plugins/maintenance'
 import { registerSecurityHeaders } from './plugins/security-headers'
+import { transportOptions } from './plugins/transport'
 import { CaptchaService } from './services/captcha'
 import { hashPassword } from './services/passwords'
 import { RateLimiter } from './services/rate-limiter'
@@ -240,6 +241,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
     logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, allErrors: false } },
+    ...transportOptions(settings),
   })
   logRef.current = app.log
   registerErrorHandling(app)

@@ -82,12 +82,26 @@ export interface AppContext {
   dummyHash: string
 }
 
-/** Absolute address of a server path (below the API prefix) as the client reached us. */
+const LOOPBACK = /^(?:localhost|127\.\d+\.\d+\.\d+|\[::1\])(?::\d+)?$/
+
+/**
+ * Absolute address of a server path (below the API prefix). It is built from PUBLIC_URL when set;
+ * otherwise from the request's Host only when that is an allowed one (a forged Host must not make
+ * the server hand out links to another site), else from the address the connection actually reached.
+ */
 export function publicUrl(ctx: AppContext, request: FastifyRequest, apiPath: string): string {
   if (!apiPath) return ''
   if (/^https?:\/\//.test(apiPath)) return apiPath
-  const base = ctx.settings.publicUrl || `${request.protocol}://${request.host}`
-  return `${base.replace(/\/$/, '')}/prod-api${apiPath}`
+  return `${publicBase(ctx, request)}/prod-api${apiPath}`
+}
+
+function publicBase(ctx: AppContext, request: FastifyRequest): string {
+  if (ctx.settings.publicUrl) return ctx.settings.publicUrl.replace(/\/$/, '')
+  const host = (request.host ?? '').toLowerCase()
+  if (LOOPBACK.test(host) || ctx.settings.allowedHosts.includes(host)) return `${request.protocol}://${host}`
+  const { localAddress, localPort } = request.socket
+  const address = localAddress && localAddress.includes(':') ? `[${localAddress}]` : localAddress
+  return `${request.protocol}://${address || '127.0.0.1'}${localPort ? `:${localPort}` : `:${ctx.settings.port}`}`
 }
 
 /** The device record every post carries, kept short for the session row. */

@@ -1,5 +1,6 @@
 // Server settings: defaults, overridable from the environment (main.ts) or by callers (tests).
 import type { DelayRule } from './services/rate-limiter'
+import { SCRYPT_COST } from './services/passwords'
 
 export interface Limit {
   max: number
@@ -10,8 +11,17 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
-  /** Public base address (scheme://host:port) used in absolute links such as package downloads; derived from the request when empty. */
+  /** Public base address (scheme://host:port) used in absolute links such as package downloads. */
   publicUrl: string
+  /**
+   * Without a public address: the Host names (host or host:port) a link may be built from. A request
+   * naming another host gets links to the address it actually reached. Loopback names always count.
+   */
+  allowedHosts: string[]
+  /** Which proxies' forwarded client address to believe (TRUST_PROXY); empty for none. */
+  trustProxy: string
+  /** A request, headers and body, must arrive within this time. */
+  requestTimeoutMs: number
   /** Password given to every demo account when the demo data is first created. */
   demoPassword: string
   /** Days of demo orders generated on first start (ending today). */
@@ -80,6 +90,9 @@ export const defaultSettings: Settings = {
   host: '127.0.0.1',
   dataDir: './data',
   publicUrl: '',
+  allowedHosts: [],
+  trustProxy: '',
+  requestTimeoutMs: 30_000,
   demoPassword: 'Lz123456',
   demoDays: 120,
   demoTradePassword: '135790',
@@ -89,7 +102,7 @@ export const defaultSettings: Settings = {
   sessionAbsoluteMs: 30 * DAY,
   purgeEveryMs: 10 * MINUTE,
   logLevel: 'info',
-  passwordCost: 16384,
+  passwordCost: SCRYPT_COST,
   captcha: {
     challengeTtlMs: 2 * MINUTE,
     verificationTtlMs: 2 * MINUTE,
@@ -179,6 +192,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): DeepPartial<Settings> {
     host: env.HOST || undefined,
     dataDir: env.DATA_DIR || undefined,
     publicUrl: env.PUBLIC_URL || undefined,
+    allowedHosts: env.ALLOWED_HOSTS
+      ? env.ALLOWED_HOSTS.split(',')
+          .map((h) => h.trim().toLowerCase())
+          .filter(Boolean)
+      : undefined,
+    trustProxy: env.TRUST_PROXY || undefined,
     demoPassword: env.DEMO_PASSWORD || undefined,
     demoDays: demoDays(env.DEMO_DAYS),
     demoTradePassword: env.DEMO_TRADE_PASSWORD || undefined,

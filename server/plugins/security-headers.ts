@@ -2,7 +2,7 @@
 // (and the QR decoder's WebAssembly), pictures from itself, data: (captcha) and blob: (photos), fonts
 // from itself and data: (the icon font is inlined in the UI library's CSS), workers
 // from itself and blob:, no framing. A route that sets its own policy or cache rule keeps it.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { isApiPath } from './errors'
 
 export const CONTENT_SECURITY_POLICY = [
@@ -18,16 +18,21 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ')
 
+/** Sets the headers on a reply, keeping a policy or cache rule the route chose itself. */
+export function applySecurityHeaders(url: string, reply: FastifyReply): void {
+  if (!reply.hasHeader('content-security-policy')) {
+    reply.header('content-security-policy', CONTENT_SECURITY_POLICY)
+  }
+  reply.header('x-content-type-options', 'nosniff')
+  if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer')
+  // API replies carry tokens, names, phone numbers and money: no cache keeps them, unless the
+  // route chose otherwise (a public package download).
+  if (isApiPath(url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+}
+
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!reply.hasHeader('content-security-policy')) {
-      reply.header('content-security-policy', CONTENT_SECURITY_POLICY)
-    }
-    reply.header('x-content-type-options', 'nosniff')
-    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer')
-    // API replies carry tokens, names, phone numbers and money: no cache keeps them, unless the
-    // route chose otherwise (a public package download).
-    if (isApiPath(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+    applySecurityHeaders(request.url, reply)
     return payload
   })
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Server } from '../app'
 import { aesEncrypt } from '../services/aes'
+import { hashPassword } from '../services/passwords'
 import { client, DEMO_PASSWORD, login, passCaptcha, signIn, testServer } from '../testing'
 
 const BOSS = '13800000001' // both hotels
@@ -434,5 +435,25 @@ describe('expired sessions', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('password hashes made at an older cost', () => {
+  const stored = () =>
+    (server.db.prepare('SELECT password_hash FROM users WHERE id = 20002').get() as { password_hash: string })
+      .password_hash
+
+  it('are made again at the current cost when the password is right, and only then', async () => {
+    await server.close()
+    server = await testServer({ now: () => clock.t, settings: { passwordCost: 2048 } })
+    server.db
+      .prepare('UPDATE users SET password_hash = ? WHERE id = 20002')
+      .run(await hashPassword(DEMO_PASSWORD, 1024))
+    const older = stored()
+    expect((await login(server, MANAGER, 'wrong')).code).not.toBe(200)
+    expect(stored()).toBe(older)
+    expect((await login(server, MANAGER)).code).toBe(200)
+    expect(stored()).toMatch(/^scrypt\$2048\$8\$1\$/)
+    expect((await login(server, MANAGER)).code).toBe(200)
   })
 })

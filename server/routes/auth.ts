@@ -3,7 +3,8 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { bearer, PUBLIC } from '../plugins/auth'
 import { badRequest, forbidden, ok, tooMany } from '../lib/errors'
-import { verifyPassword } from '../services/passwords'
+import { hashPassword, needsRehash, verifyPassword } from '../services/passwords'
+import { localDateTime } from '../lib/dates'
 import { FailureDelays } from '../services/rate-limiter'
 import { deviceSummary, type AppContext } from '../context'
 
@@ -57,6 +58,11 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       delays.clear(mobile)
       if (user.status !== 1) throw forbidden('账号已停用，请联系门店管理员')
+      // A hash from before the cost was raised is made again now that the password is at hand.
+      if (needsRehash(user.passwordHash, ctx.settings.passwordCost)) {
+        const hash = await hashPassword(password, ctx.settings.passwordCost)
+        ctx.services.staff.setPasswordHash(user.id, hash, localDateTime(ctx.now()))
+      }
 
       const shops = ctx.services.staff.memberships(user.id)
       if (shops.length === 0) throw forbidden('该账号未关联酒店，请联系门店管理员')

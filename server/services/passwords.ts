@@ -2,6 +2,11 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 
 const KEYLEN = 32
+const R = 8
+const P = 1
+
+/** scrypt cost N of new hashes: the current recommendation (N = 2^17 with r = 8, p = 1). */
+export const SCRYPT_COST = 2 ** 17
 
 function derive(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -15,10 +20,16 @@ function derive(password: string, salt: Buffer, N: number, r: number, p: number)
   })
 }
 
-export async function hashPassword(password: string, cost = 16384): Promise<string> {
+export async function hashPassword(password: string, cost = SCRYPT_COST): Promise<string> {
   const salt = randomBytes(16)
-  const key = await derive(password, salt, cost, 8, 1)
-  return ['scrypt', cost, 8, 1, salt.toString('base64'), key.toString('base64')].join('$')
+  const key = await derive(password, salt, cost, R, P)
+  return ['scrypt', cost, R, P, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
+/** Whether a stored hash was made at a lower cost than new hashes get (it is then made again at sign-in). */
+export function needsRehash(stored: string, cost: number): boolean {
+  const [kind, N, r, p] = stored.split('$')
+  return kind !== 'scrypt' || Number(N) < cost || Number(r) !== R || Number(p) !== P
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
