@@ -43,12 +43,29 @@ const FILTERS = {
 } as const
 type FilterShape = keyof typeof FILTERS
 
+// Remembered list answers, valid while the hotel's reservation counter (moved by triggers on every
+// change) stands still: a search reads the hotel's rows once, then each further page and each
+// repeat reads only its own rows. Bounded by entries and by ids held, least recently used first out.
+const CACHE_ENTRIES = 256
+const CACHE_IDS = 200_000
+
+interface Remembered {
+  version: number
+  total: number
+  /** Ids of every match, newest first; only for searches (a tab reads its page from the index). */
+  ids: number[] | null
+}
+
 export class BookingRepository {
   private readonly listStmts
   private readonly countStmts
   private readonly getStmt
   private readonly insertStmt
   private readonly updateStmt
+  private readonly idsStmts
+  private readonly versionStmt
+  private readonly remembered = new Map<string, Remembered>()
+  private idsHeld = 0
 
   constructor(db: DB) {
     const each = <T>(make: (where: string) => T) =>
@@ -62,6 +79,10 @@ export class BookingRepository {
       ),
     )
     this.countStmts = each((where) => db.prepare(`SELECT COUNT(*) AS n FROM bookings WHERE ${where}`))
+    this.idsStmts = each((where) =>
+      db.prepare(`SELECT id FROM bookings WHERE ${where} ORDER BY created_at DESC, id DESC`).pluck(),
+    )
+    this.versionStmt = db.prepare('SELECT version FROM booking_versions WHERE shop_id = ?').pluck()
     this.getStmt = db.prepare(`SELECT ${COLUMNS} FROM bookings WHERE shop_id = ? AND id = ?`)
     this.insertStmt = db.prepare(
       `INSERT INTO bookings (shop_id, name, phone, check_in, check_out, room_types, price, num, room_no, last_time,
@@ -92,13 +113,55 @@ export class BookingRepository {
     const args: Record<string, unknown> = { shopId }
     if (filter.status) args.status = filter.status
     if (filter.keyword) args.like = likeContains(filter.keyword)
-    const rows = this.listStmts[shape].all({
-      ...args,
-      limit: page.pageSize,
-      offset: (page.pageNum - 1) * page.pageSize,
-    }) as BookingRow[]
-    const total = (this.countStmts[shape].get(args) as { n: number }).n
-    return { rows, total }
+    const offset = (page.pageNum - 1) * page.pageSize
+    const version = (this.versionStmt.get(shopId) as number | undefined) ?? 0
+    const key = `${shopId}\u0000${filter.status}\u0000${filter.keyword}`
+    let known = this.recall(key, version)
+    if (!filter.keyword) {
+      const rows = this.listStmts[shape].all({ ...args, limit: page.pageSize, offset }) as BookingRow[]
+      if (!known) {
+        known = { version, total: (this.countStmts[shape].get(args) as { n: number }).n, ids: null }
+        this.remember(key, known)
+      }
+      return { rows, total: known.total }
+    }
+    if (!known) {
+      const ids = this.idsStmts[shape].all(args) as number[]
+      known = { version, total: ids.length, ids }
+      this.remember(key, known)
+    }
+    const rows: BookingRow[] = []
+    for (const id of known.ids!.slice(offset, offset + page.pageSize)) {
+      const row = this.getStmt.get(shopId, id) as BookingRow | undefined
+      if (row) rows.push(row)
+    }
+    return { rows, total: known.total }
+  }
+
+  private recall(key: string, version: number): Remembered | undefined {
+    const known = this.remembered.get(key)
+    if (!known) return undefined
+    this.forget(key, known)
+    if (known.version !== version) return undefined
+    this.remembered.set(key, known) // most recently used last
+    this.idsHeld += known.ids?.length ?? 0
+    return known
+  }
+
+  private remember(key: string, known: Remembered): void {
+    const size = known.ids?.length ?? 0
+    if (size > CACHE_IDS) return
+    this.remembered.set(key, known)
+    this.idsHeld += size
+    for (const [oldKey, old] of this.remembered) {
+      if (this.remembered.size <= CACHE_ENTRIES && this.idsHeld <= CACHE_IDS) break
+      this.forget(oldKey, old)
+    }
+  }
+
+  private forget(key: string, known: Remembered): void {
+    this.remembered.delete(key)
+    this.idsHeld -= known.ids?.length ?? 0
   }
 
   get(shopId: number, id: number): BookingRow | undefined {
