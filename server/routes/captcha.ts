@@ -1,4 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox'
+// Serves /front/captcha/get and /front/captcha/check: the click-word challenge, answered in the
+// captcha service's own reply shape (repCode, repMsg, repData).
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { PUBLIC } from '../plugins/auth'
 import { tooMany } from '../lib/errors'
@@ -16,6 +18,24 @@ const CheckBody = Type.Object({
   token: Type.String({ minLength: 1, maxLength: 64, description: '验证码令牌' }),
 })
 
+const captchaReply = <T extends TSchema>(data: T) =>
+  Type.Object({
+    repCode: Type.String(),
+    repMsg: Type.String(),
+    success: Type.Boolean(),
+    repData: Type.Union([data, Type.Null()]),
+  })
+
+const GetReply = captchaReply(
+  Type.Object({
+    originalImageBase64: Type.String(),
+    token: Type.String(),
+    secretKey: Type.String(),
+    wordList: Type.Array(Type.String()),
+  }),
+)
+const CheckReply = captchaReply(Type.Object({ token: Type.String(), result: Type.Boolean() }))
+
 const config = { access: PUBLIC, replyShape: 'captcha' as const }
 
 export function captchaRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -27,7 +47,7 @@ export function captchaRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: Static<typeof GetBody> }>(
     '/front/captcha/get',
-    { config, schema: { body: GetBody } },
+    { config, schema: { body: GetBody, response: { 200: GetReply } } },
     async (request) => {
       limit(request.ip)
       const c = await captcha.issue()
@@ -47,7 +67,7 @@ export function captchaRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: Static<typeof CheckBody> }>(
     '/front/captcha/check',
-    { config, schema: { body: CheckBody } },
+    { config, schema: { body: CheckBody, response: { 200: CheckReply } } },
     async (request) => {
       limit(request.ip)
       const result = captcha.check(request.body.token, request.body.pointJson)
