@@ -11,8 +11,8 @@ export interface SessionRow {
   created_at: number
   last_seen_at: number
   user_status: number
-  /** 1 while the account is a member of the session's hotel (and the hotel is open); null before a hotel is chosen. */
-  member: number | null
+  /** The account's roles in the session's hotel while it is open; null before a hotel is chosen or once it is not a member. */
+  roles: string | null
 }
 
 export class SessionRepository {
@@ -30,10 +30,8 @@ export class SessionRepository {
       ),
       byHash: db.prepare(
         `SELECT s.id, s.user_id, s.shop_id, s.created_at, s.last_seen_at, u.status AS user_status,
-                CASE WHEN s.shop_id IS NULL THEN NULL
-                     ELSE EXISTS (SELECT 1 FROM shop_members m JOIN shops h ON h.id = m.shop_id
-                                   WHERE m.shop_id = s.shop_id AND m.user_id = s.user_id AND h.status = 1)
-                END AS member
+                (SELECT m.roles FROM shop_members m JOIN shops h ON h.id = m.shop_id
+                  WHERE m.shop_id = s.shop_id AND m.user_id = s.user_id AND h.status = 1) AS roles
            FROM sessions s JOIN users u ON u.id = s.user_id
           WHERE s.token_hash = ?`,
       ),

@@ -347,6 +347,10 @@ describe('sessions that end', () => {
       'the member is removed from the hotel',
       () => server.db.prepare('DELETE FROM shop_members WHERE user_id = 20002 AND shop_id = 1001').run(),
     ],
+    [
+      'the member is left only a guest of the hotel',
+      () => server.db.prepare("UPDATE shop_members SET roles = 'hotel_user' WHERE user_id = 20002").run(),
+    ],
     ['the hotel is closed', () => server.db.prepare('UPDATE shops SET status = 0 WHERE id = 1001').run()],
   ]
 

@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../db/database'
 import { localDateTime } from '../lib/dates'
 import { SessionRepository } from '../repositories/sessions'
+import { hasStaffRole, splitRoles } from './staff'
 
 export interface Session {
   id: number
@@ -54,7 +55,12 @@ export class SessionService {
       this.repo.endAllOf(row.user_id)
       return null
     }
-    if (t - row.last_seen_at > this.idleMs || t - row.created_at > this.absoluteMs || row.member === 0) {
+    const staffThere = row.roles !== null && hasStaffRole(splitRoles(row.roles))
+    if (
+      t - row.last_seen_at > this.idleMs ||
+      t - row.created_at > this.absoluteMs ||
+      (row.shop_id !== null && !staffThere)
+    ) {
       this.repo.delete(row.id)
       return null
     }
