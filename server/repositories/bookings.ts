@@ -30,6 +30,49 @@ export interface BookingFields {
   status: string
 }
 
+// Page rows are read as arrays and named here: cheaper than the driver's object per row.
+type RawRow = [
+  number,
+  string,
+  string,
+  string | null,
+  string | null,
+  string,
+  string,
+  number,
+  string,
+  string,
+  string,
+  string,
+]
+const named = ([
+  id,
+  name,
+  phone,
+  checkIn,
+  checkOut,
+  roomType,
+  price,
+  num,
+  numroomNum,
+  lastTime,
+  status,
+  createTime,
+]: RawRow): BookingRow => ({
+  id,
+  name,
+  phone,
+  checkIn,
+  checkOut,
+  roomType,
+  price,
+  num,
+  numroomNum,
+  lastTime,
+  status,
+  createTime,
+})
+
 const COLUMNS = `id, name, phone, check_in AS checkIn, check_out AS checkOut, room_types AS roomType, price, num,
   room_no AS numroomNum, last_time AS lastTime, status, created_at AS createTime`
 
@@ -60,6 +103,7 @@ export class BookingRepository {
   private readonly listStmts
   private readonly countStmts
   private readonly getStmt
+  private readonly rawGetStmt
   private readonly insertStmt
   private readonly updateStmt
   private readonly idsStmts
@@ -74,9 +118,11 @@ export class BookingRepository {
         T
       >
     this.listStmts = each((where) =>
-      db.prepare(
-        `SELECT ${COLUMNS} FROM bookings WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-      ),
+      db
+        .prepare(
+          `SELECT ${COLUMNS} FROM bookings WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+        )
+        .raw(),
     )
     this.countStmts = each((where) => db.prepare(`SELECT COUNT(*) AS n FROM bookings WHERE ${where}`))
     this.idsStmts = each((where) =>
@@ -84,6 +130,7 @@ export class BookingRepository {
     )
     this.versionStmt = db.prepare('SELECT version FROM booking_versions WHERE shop_id = ?').pluck()
     this.getStmt = db.prepare(`SELECT ${COLUMNS} FROM bookings WHERE shop_id = ? AND id = ?`)
+    this.rawGetStmt = db.prepare(`SELECT ${COLUMNS} FROM bookings WHERE shop_id = ? AND id = ?`).raw()
     this.insertStmt = db.prepare(
       `INSERT INTO bookings (shop_id, name, phone, check_in, check_out, room_types, price, num, room_no, last_time,
          status, created_at, created_by, updated_at, updated_by)
@@ -118,7 +165,9 @@ export class BookingRepository {
     const key = `${shopId}\u0000${filter.status}\u0000${filter.keyword}`
     let known = this.recall(key, version)
     if (!filter.keyword) {
-      const rows = this.listStmts[shape].all({ ...args, limit: page.pageSize, offset }) as BookingRow[]
+      const rows = (this.listStmts[shape].all({ ...args, limit: page.pageSize, offset }) as RawRow[]).map(
+        named,
+      )
       if (!known) {
         known = { version, total: (this.countStmts[shape].get(args) as { n: number }).n, ids: null }
         this.remember(key, known)
@@ -132,8 +181,8 @@ export class BookingRepository {
     }
     const rows: BookingRow[] = []
     for (const id of known.ids!.slice(offset, offset + page.pageSize)) {
-      const row = this.getStmt.get(shopId, id) as BookingRow | undefined
-      if (row) rows.push(row)
+      const row = this.rawGetStmt.get(shopId, id) as RawRow | undefined
+      if (row) rows.push(named(row))
     }
     return { rows, total: known.total }
   }
