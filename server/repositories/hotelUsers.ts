@@ -31,13 +31,16 @@ const COLUMNS = `m.user_id AS userId, m.roles, m.main_role AS mainRole, u.real_n
   u.mobile, m.belongs, COALESCE(m.first_stay_at, m.created_at) AS firstStay, m.user_type AS userType,
   m.resident_room_type_id AS roomTypeId, m.common_price_cents AS commonPriceCents, m.is_rebate AS isRebate, m.remark`
 
-const FILTER = `m.shop_id = @shopId
-  AND (@search = '' OR u.mobile LIKE @like ESCAPE '\\' OR u.real_name LIKE @like ESCAPE '\\'
-       OR u.nickname LIKE @like ESCAPE '\\')`
+// One statement with a search and one without, so the plain list reads its page from the
+// first-stay index and counts from the members' key alone (every member has its user row).
+const SEARCH = `m.shop_id = @shopId
+  AND (u.mobile LIKE @like ESCAPE '\\' OR u.real_name LIKE @like ESCAPE '\\' OR u.nickname LIKE @like ESCAPE '\\')`
 
 export class HotelUserRepository {
   private readonly listStmt
   private readonly countStmt
+  private readonly searchStmt
+  private readonly searchCountStmt
   private readonly getStmt
   private readonly settingsStmt
   private readonly rolesStmt
@@ -46,10 +49,11 @@ export class HotelUserRepository {
 
   constructor(private readonly db: DB) {
     const from = 'FROM shop_members m JOIN users u ON u.id = m.user_id'
-    this.listStmt = db.prepare(
-      `SELECT ${COLUMNS} ${from} WHERE ${FILTER} ORDER BY firstStay DESC, m.user_id DESC LIMIT @limit OFFSET @offset`,
-    )
-    this.countStmt = db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${FILTER}`)
+    const page = 'ORDER BY firstStay DESC, m.user_id DESC LIMIT @limit OFFSET @offset'
+    this.listStmt = db.prepare(`SELECT ${COLUMNS} ${from} WHERE m.shop_id = @shopId ${page}`)
+    this.countStmt = db.prepare('SELECT COUNT(*) AS n FROM shop_members m WHERE m.shop_id = @shopId')
+    this.searchStmt = db.prepare(`SELECT ${COLUMNS} ${from} WHERE ${SEARCH} ${page}`)
+    this.searchCountStmt = db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${SEARCH}`)
     this.getStmt = db.prepare(`SELECT ${COLUMNS} ${from} WHERE m.shop_id = ? AND m.user_id = ?`)
     this.settingsStmt = db.prepare(
       `UPDATE shop_members SET user_type = @userType, resident_room_type_id = @roomTypeId,
@@ -68,13 +72,14 @@ export class HotelUserRepository {
   }
 
   list(shopId: number, search: string, page: { pageNum: number; pageSize: number }) {
-    const args = { shopId, search, like: likeContains(search) }
-    const rows = this.listStmt.all({
+    const args = search ? { shopId, like: likeContains(search) } : { shopId }
+    const [list, count] = search ? [this.searchStmt, this.searchCountStmt] : [this.listStmt, this.countStmt]
+    const rows = list.all({
       ...args,
       limit: page.pageSize,
       offset: (page.pageNum - 1) * page.pageSize,
     }) as MemberRow[]
-    const total = (this.countStmt.get(args) as { n: number }).n
+    const total = (count.get(args) as { n: number }).n
     return { rows, total }
   }
 

@@ -75,10 +75,10 @@ export interface LostFoundRow {
 /** A LIKE pattern that matches the text literally anywhere. */
 export const containing = (text: string) => (text ? `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : '')
 
-function listPair(db: DB, from: string, where: string, order: string) {
+function listPair(db: DB, from: string, where: string, order: string, countFrom = from) {
   return {
     rows: db.prepare(`SELECT * ${from} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`),
-    count: db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${where}`),
+    count: db.prepare(`SELECT COUNT(*) AS n ${countFrom} WHERE ${where}`),
   }
 }
 
@@ -127,6 +127,8 @@ export class HousekeepingRepository {
         `shop_id = @shopId AND ${DATES('register_date')} AND (@type IS NULL OR type = @type)
          AND (@channel = '' OR channel = @channel) AND (@workNo = '' OR work_no LIKE @workNo ESCAPE '\\')`,
         'register_date DESC, create_time DESC, id DESC',
+        // the room type's name filters nothing: the count skips the join
+        'FROM customer_losses',
       ),
       lossGet: db.prepare(
         `SELECT c.*, t.name AS room_type_name FROM customer_losses c
