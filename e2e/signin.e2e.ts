@@ -87,12 +87,16 @@ test('a new device: privacy prompt, login with captcha, hotel choice, home figur
   await page.getByRole('button', { name: '确认进入首页' }).click()
   await expect(topPage(page).locator('[data-test="shop-name"]')).toContainText(firstHotel)
 
+  const heldToken = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '{}').v as string)
+  expect(platform.server.services.sessions.resolve(heldToken)).not.toBeNull()
   await topPage(page).locator('[data-test="logout"]').click()
   await expect(page.getByText('确定要退出登录么')).toBeVisible()
   await shot('07-logout-dialog')
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('欢迎回来')).toBeVisible()
   await expect(page.locator('[data-test="phone"]')).toHaveValue(ACCOUNTS.boss)
+  // the server has ended that session too
+  await expect.poll(() => platform.server.services.sessions.resolve(heldToken)).toBeNull()
 })
 
 test('a room attendant sees the three tasks and no figures', async ({ page, platform, shot }) => {
