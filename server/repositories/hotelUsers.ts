@@ -2,6 +2,7 @@
 // user-type dictionary. Every statement of hotel data is scoped by the hotel id first.
 import type { DB } from '../db/database'
 import { likeContains } from '../lib/sql'
+import { ListTotals } from './listTotals'
 
 export interface MemberRow {
   userId: number
@@ -41,6 +42,7 @@ export class HotelUserRepository {
   private readonly countStmt
   private readonly searchStmt
   private readonly searchCountStmt
+  private readonly totals
   private readonly getStmt
   private readonly settingsStmt
   private readonly rolesStmt
@@ -54,6 +56,7 @@ export class HotelUserRepository {
     this.countStmt = db.prepare('SELECT COUNT(*) AS n FROM shop_members m WHERE m.shop_id = @shopId')
     this.searchStmt = db.prepare(`SELECT ${COLUMNS} ${from} WHERE ${SEARCH} ${page}`)
     this.searchCountStmt = db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${SEARCH}`)
+    this.totals = new ListTotals(db, 'shop_members')
     this.getStmt = db.prepare(`SELECT ${COLUMNS} ${from} WHERE m.shop_id = ? AND m.user_id = ?`)
     this.settingsStmt = db.prepare(
       `UPDATE shop_members SET user_type = @userType, resident_room_type_id = @roomTypeId,
@@ -79,7 +82,7 @@ export class HotelUserRepository {
       limit: page.pageSize,
       offset: (page.pageNum - 1) * page.pageSize,
     }) as MemberRow[]
-    const total = (count.get(args) as { n: number }).n
+    const total = this.totals.total(shopId, search, () => (count.get(args) as { n: number }).n)
     return { rows, total }
   }
 

@@ -1,6 +1,7 @@
 // SQL of the five housekeeping logs. Every statement is prepared once; every read and write takes
 // the session's shop id first. Optional filters are bound as '' (or null) and then match all.
 import type { DB } from '../db/database'
+import { ListTotals } from './listTotals'
 
 export interface Page {
   limit: number
@@ -75,16 +76,21 @@ export interface LostFoundRow {
 /** A LIKE pattern that matches the text literally anywhere. */
 export const containing = (text: string) => (text ? `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : '')
 
-function listPair(db: DB, from: string, where: string, order: string, countFrom = from) {
+function listPair(db: DB, table: string, from: string, where: string, order: string, countFrom = from) {
   return {
     rows: db.prepare(`SELECT * ${from} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`),
     count: db.prepare(`SELECT COUNT(*) AS n ${countFrom} WHERE ${where}`),
+    totals: new ListTotals(db, table),
   }
 }
 
 function run<T>(pair: ReturnType<typeof listPair>, params: Record<string, unknown>, page: Page) {
   const rows = pair.rows.all({ ...params, ...page }) as T[]
-  const total = (pair.count.get(params) as { n: number }).n
+  const total = pair.totals.total(
+    params.shopId as number,
+    JSON.stringify(params),
+    () => (pair.count.get(params) as { n: number }).n,
+  )
   return { rows, total }
 }
 
@@ -98,6 +104,7 @@ export class HousekeepingRepository {
     this.s = {
       roomCheckList: listPair(
         db,
+        'room_checks',
         'FROM room_checks',
         `shop_id = @shopId AND ${owner} AND ${DATES('substr(submit_time, 1, 10)')}
          AND (@user = '' OR check_user LIKE @user ESCAPE '\\')`,
@@ -110,6 +117,7 @@ export class HousekeepingRepository {
       ),
       roomMakeList: listPair(
         db,
+        'room_makes',
         'FROM room_makes',
         `shop_id = @shopId AND ${owner} AND ${DATES('make_date')}
          AND (@user = '' OR make_user LIKE @user ESCAPE '\\')`,
@@ -122,6 +130,7 @@ export class HousekeepingRepository {
       ),
       lossList: listPair(
         db,
+        'customer_losses',
         `FROM (SELECT c.*, t.name AS room_type_name FROM customer_losses c
                  LEFT JOIN room_types t ON t.shop_id = c.shop_id AND CAST(t.id AS TEXT) = c.room_type)`,
         `shop_id = @shopId AND ${DATES('register_date')} AND (@type IS NULL OR type = @type)
@@ -143,6 +152,7 @@ export class HousekeepingRepository {
       ),
       vacantList: listPair(
         db,
+        'vacant_rooms',
         'FROM vacant_rooms',
         `shop_id = @shopId AND user_id = @userId AND ${DATES('register_date')}`,
         'create_time DESC, id DESC',
@@ -153,6 +163,7 @@ export class HousekeepingRepository {
       ),
       lostList: listPair(
         db,
+        'lost_found',
         'FROM lost_found',
         `shop_id = @shopId AND ${DATES('register_date')} AND (@status = '' OR status = @status)`,
         'register_date DESC, create_time DESC, id DESC',
