@@ -286,6 +286,10 @@ describe('a payment sent again', () => {
     })
     clock.t += server.settings.payments.codeLifetimeMs + 1
     expect(await quick(OK_CODE)).toMatchObject({ code: 402, msg: '该付款码已使用，请让顾客刷新付款码' })
+    // Housekeeping drops the spent reservation; the order still keeps the code spent.
+    expect(server.services.collect.purgeExpired()).toBe(1)
+    expect(count('SELECT COUNT(*) AS n FROM pay_codes')).toBe(0)
+    expect(await quick(OK_CODE)).toMatchObject({ code: 402, msg: '该付款码已使用，请让顾客刷新付款码' })
     expect(snapshot()).toEqual(after)
   })
 })
