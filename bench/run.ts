@@ -74,6 +74,16 @@ for (const c of await measureServer()) {
   }
 }
 
+{
+  // hotel users and the housekeeping logs, 10,000 rows each
+  const { measureOtherLists } = await import('./lists')
+  for (const c of await measureOtherLists()) {
+    const within = c.endpoint.p99 <= SERVER_BUDGET.p99Ms && c.ratio >= SERVER_BUDGET.ratio
+    console.log([...formatComparison(c), `  ${within ? 'ok' : 'OVER'}`].join('\n'))
+    if (!within || c.endpoint.failures > 0) process.exitCode = 1
+  }
+}
+
 // The photo pipeline in headless Chromium (design budget: median ≤ 200 ms, no main-thread task over 50 ms).
 const { measurePhoto, PHOTO_BUDGET } = await import('./photo')
 const photo = await measurePhoto()

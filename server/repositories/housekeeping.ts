@@ -101,6 +101,18 @@ export class HousekeepingRepository {
 
   constructor(db: DB) {
     const owner = '(@userId IS NULL OR user_id = @userId)'
+    const lossList = (type: string) =>
+      listPair(
+        db,
+        'customer_losses',
+        `FROM (SELECT c.*, t.name AS room_type_name FROM customer_losses c
+                 LEFT JOIN room_types t ON t.shop_id = c.shop_id AND CAST(t.id AS TEXT) = c.room_type)`,
+        `shop_id = @shopId AND ${DATES('register_date')} AND ${type}
+         AND (@channel = '' OR channel = @channel) AND (@workNo = '' OR work_no LIKE @workNo ESCAPE '\\')`,
+        'register_date DESC, create_time DESC, id DESC',
+        // the room type's name filters nothing: the count skips the join
+        'FROM customer_losses',
+      )
     this.s = {
       roomCheckList: listPair(
         db,
@@ -128,17 +140,9 @@ export class HousekeepingRepository {
         `INSERT INTO room_makes (shop_id, user_id, room_no, make_user, clean_type, make_date, photos, remark, create_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
-      lossList: listPair(
-        db,
-        'customer_losses',
-        `FROM (SELECT c.*, t.name AS room_type_name FROM customer_losses c
-                 LEFT JOIN room_types t ON t.shop_id = c.shop_id AND CAST(t.id AS TEXT) = c.room_type)`,
-        `shop_id = @shopId AND ${DATES('register_date')} AND (@type IS NULL OR type = @type)
-         AND (@channel = '' OR channel = @channel) AND (@workNo = '' OR work_no LIKE @workNo ESCAPE '\\')`,
-        'register_date DESC, create_time DESC, id DESC',
-        // the room type's name filters nothing: the count skips the join
-        'FROM customer_losses',
-      ),
+      lossList: lossList('(@type IS NULL OR type = @type)'),
+      // one kind (the app's tabs) reads its page from the kind's own index
+      lossListOfType: lossList('type = @type'),
       lossGet: db.prepare(
         `SELECT c.*, t.name AS room_type_name FROM customer_losses c
            LEFT JOIN room_types t ON t.shop_id = c.shop_id AND CAST(t.id AS TEXT) = c.room_type
@@ -257,7 +261,7 @@ export class HousekeepingRepository {
     page: Page,
   ) {
     return run<CustomerLossRow>(
-      this.s.lossList,
+      f.type === null ? this.s.lossList : this.s.lossListOfType,
       { shopId, start: f.start, end: f.end, type: f.type, channel: f.channel, workNo: containing(f.workNo) },
       page,
     )
