@@ -246,7 +246,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
   logRef.current = app.log
   registerErrorHandling(app)
   registerSecurityHeaders(app)
-  registerAuth(app, { staff, sessions: services.sessions })
+  registerAuth(app, { sessions: services.sessions })
   registerMaintenance(app, settings.purgeEveryMs, {
     sessions: () => services.sessions.purgeExpired(),
     payCodes: () => services.collect.purgeExpired(),

@@ -4,7 +4,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { AppError, forbidden } from '../lib/errors'
 import type { Session, SessionService } from '../services/sessions'
 import { MANAGEMENT_ROLES, STAFF_ROLES, type Role } from '../services/staff'
-import type { StaffRepository } from '../repositories/staff'
 import { isApiPath } from './errors'
 
 export type Access =
@@ -48,10 +47,7 @@ export function bearer(request: FastifyRequest): string {
   return m ? m[1]! : ''
 }
 
-export function registerAuth(
-  app: FastifyInstance,
-  deps: { staff: StaffRepository; sessions: SessionService },
-): void {
+export function registerAuth(app: FastifyInstance, deps: { sessions: SessionService }): void {
   app.decorateRequest('session', null)
   app.decorateRequest('staff', null)
 
@@ -71,7 +67,8 @@ export function registerAuth(
     if (!session) throw new AppError(401, NOT_SIGNED_IN)
     if (access.kind === 'signedIn') return
     if (session.shopId === null) throw forbidden('请先选择酒店')
-    const member = deps.staff.membership(session.shopId, session.userId)
+    // the membership came with the session, in the same read
+    const member = session.staff
     if (!member) {
       // Left only as a guest of the hotel: this session's hotel is no longer theirs.
       deps.sessions.endSession(session.id)

@@ -1,6 +1,6 @@
-// SQL of sign-in sessions. A session is read together with its account's state and, once a hotel
-// is chosen, with whether the account still works there, so a disabled account or a removed member
-// is refused on the very next request.
+// SQL of sign-in sessions. A session is read together with its account and, once a hotel is chosen,
+// with the account's membership there, in one statement, so a disabled account or a removed member
+// is refused on the very next request. The read is remembered until the database next changes.
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db/database'
 
@@ -11,9 +11,17 @@ export interface SessionRow {
   created_at: number
   last_seen_at: number
   user_status: number
+  mobile: string
+  nickname: string
+  real_name: string
   /** The account's roles in the session's hotel while it is open; null before a hotel is chosen or once it is not a member. */
   roles: string | null
+  /** That membership's main role; null without one. */
+  main_role: string | null
 }
+
+/** Sessions remembered at most; beyond that the memory starts over. */
+const REMEMBERED_MAX = 10_000
 
 export class SessionRepository {
   private readonly s: Record<
@@ -21,6 +29,10 @@ export class SessionRepository {
     Statement
   >
   readonly disableUser: (userId: number, at: string) => number
+  /** Rows changed on this connection since it opened (every write of the server goes through it). */
+  private readonly changes: Statement<[], number>
+  private readonly remembered = new Map<string, SessionRow>()
+  private rememberedAt = -1
 
   constructor(db: DB) {
     this.s = {
@@ -30,9 +42,12 @@ export class SessionRepository {
       ),
       byHash: db.prepare(
         `SELECT s.id, s.user_id, s.shop_id, s.created_at, s.last_seen_at, u.status AS user_status,
-                (SELECT m.roles FROM shop_members m JOIN shops h ON h.id = m.shop_id
-                  WHERE m.shop_id = s.shop_id AND m.user_id = s.user_id AND h.status = 1) AS roles
+                u.mobile, u.nickname, u.real_name,
+                CASE WHEN h.id IS NULL THEN NULL ELSE m.roles END AS roles,
+                CASE WHEN h.id IS NULL THEN NULL ELSE m.main_role END AS main_role
            FROM sessions s JOIN users u ON u.id = s.user_id
+           LEFT JOIN shop_members m ON m.shop_id = s.shop_id AND m.user_id = s.user_id
+           LEFT JOIN shops h ON h.id = m.shop_id AND h.status = 1
           WHERE s.token_hash = ?`,
       ),
       touch: db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?'),
@@ -43,6 +58,7 @@ export class SessionRepository {
       disable: db.prepare('UPDATE users SET status = 0, updated_at = ? WHERE id = ?'),
       purge: db.prepare('DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?'),
     }
+    this.changes = db.prepare('SELECT total_changes()').pluck() as Statement<[], number>
     this.disableUser = db.transaction((userId: number, at: string) => {
       this.s.disable.run(at, userId)
       return this.s.endAllOf.run(userId, -1).changes
@@ -60,8 +76,26 @@ export class SessionRepository {
     this.s.insert.run(row.tokenHash, row.userId, row.shopId, row.at, row.at, row.ip, row.device)
   }
 
+  /**
+   * The session of a token's hash. A row read once is reused until any row of the database changes
+   * (a write anywhere, through any code or plain SQL on this connection, starts the memory over),
+   * so the answer is always what the statement would read now; asking SQLite for its change count
+   * costs far less than the read.
+   */
   byHash(tokenHash: string): SessionRow | undefined {
-    return this.s.byHash.get(tokenHash) as SessionRow | undefined
+    const at = this.changes.get()!
+    if (at !== this.rememberedAt) {
+      this.remembered.clear()
+      this.rememberedAt = at
+    }
+    const known = this.remembered.get(tokenHash)
+    if (known) return known
+    const row = this.s.byHash.get(tokenHash) as SessionRow | undefined
+    if (row) {
+      if (this.remembered.size >= REMEMBERED_MAX) this.remembered.clear()
+      this.remembered.set(tokenHash, row)
+    }
+    return row
   }
 
   touch(id: number, at: number): void {

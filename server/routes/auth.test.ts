@@ -376,6 +376,25 @@ describe('sessions that end', () => {
     expect(again.data).toMatchObject({ needSelect: false, shopId: '1002' })
   })
 
+  it('reads the roles and the names afresh on every request', async () => {
+    const api = client(server, await signIn(server, MANAGER))
+    expect((await api.get('/front/shopDailyStatistic/')).code).toBe(200)
+    server.db
+      .prepare(
+        "UPDATE shop_members SET roles = 'room', main_role = 'room' WHERE user_id = 20002 AND shop_id = 1001",
+      )
+      .run()
+    server.db.prepare("UPDATE users SET nickname = '小周', real_name = '周小舟' WHERE id = 20002").run()
+    expect((await api.get('/front/shop/currentUser')).data).toMatchObject({
+      roles: 'room',
+      roomOnly: true,
+      mainRole: 'room',
+      nickName: '小周',
+      realName: '周小舟',
+    })
+    expect((await api.get('/front/shopDailyStatistic/')).code).toBe(403)
+  })
+
   it('ends every session of an account when it is disabled', async () => {
     const phone = client(server, await signIn(server, MANAGER))
     const tablet = client(server, await signIn(server, MANAGER))

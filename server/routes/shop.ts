@@ -87,7 +87,8 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
     { config: { access: ANY_STAFF }, schema: { response: CurrentUser } },
     async (request) => {
       const staff = staffOf(request)
-      const user = accounts.account(staff.userId)!
+      // the account as the session's read found it: no second read
+      const { user } = sessionOf(request)
       return ok({
         roles: staff.roles.join(','),
         roleList: staff.roles,
@@ -96,7 +97,7 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
         nickName: user.nickname,
         realName: user.realName,
         mobile: user.mobile,
-        userId: String(user.id),
+        userId: String(staff.userId),
         shopId: String(staff.shopId),
       })
     },

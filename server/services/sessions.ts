@@ -9,6 +9,11 @@ export interface Session {
   id: number
   userId: number
   shopId: number | null
+  /** The account as this request found it. */
+  user: { mobile: string; nickname: string; realName: string }
+  /** The staff membership of the session's hotel; null before a hotel is chosen (a session whose
+   * account no longer works in its hotel is ended instead). */
+  staff: { roles: string[]; mainRole: string } | null
 }
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
@@ -42,9 +47,10 @@ export class SessionService {
   }
 
   /**
-   * The live session of a token, or null: unknown, idle too long, past its absolute lifetime, its
-   * account disabled, or its account no longer working in the chosen hotel. A session refused for
-   * any of these is deleted (a disabled account loses all of its sessions).
+   * The live session of a token, with its account and its membership of the chosen hotel, or null:
+   * unknown, idle too long, past its absolute lifetime, its account disabled, or its account no
+   * longer working in the chosen hotel. A session refused for any of these is deleted (a disabled
+   * account loses all of its sessions).
    */
   resolve(token: string): Session | null {
     if (!token || token.length > 200) return null
@@ -55,7 +61,8 @@ export class SessionService {
       this.repo.endAllOf(row.user_id)
       return null
     }
-    const staffThere = row.roles !== null && hasStaffRole(splitRoles(row.roles))
+    const roles = row.roles === null ? [] : splitRoles(row.roles)
+    const staffThere = hasStaffRole(roles)
     if (
       t - row.last_seen_at > this.idleMs ||
       t - row.created_at > this.absoluteMs ||
@@ -65,7 +72,13 @@ export class SessionService {
       return null
     }
     if (t - row.last_seen_at > TOUCH_EVERY_MS) this.repo.touch(row.id, t)
-    return { id: row.id, userId: row.user_id, shopId: row.shop_id }
+    return {
+      id: row.id,
+      userId: row.user_id,
+      shopId: row.shop_id,
+      user: { mobile: row.mobile, nickname: row.nickname, realName: row.real_name },
+      staff: staffThere ? { roles, mainRole: row.main_role ?? '' } : null,
+    }
   }
 
   setShop(sessionId: number, shopId: number): void {
