@@ -1,6 +1,6 @@
 // Session and hotel scope. Each API route declares who may call it in `config.access`;
 // the check runs before the body is read, so an anonymous caller learns nothing about the input rules.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyContextConfig, FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
 import { AppError, forbidden } from '../lib/errors'
 import type { Session, SessionService } from '../services/sessions'
 import { MANAGEMENT_ROLES, STAFF_ROLES, type Role } from '../services/staff'
@@ -51,15 +51,33 @@ export function registerAuth(app: FastifyInstance, deps: { sessions: SessionServ
   app.decorateRequest('session', null)
   app.decorateRequest('staff', null)
 
+  // Each route gets its own check, bound to its access when it is registered: nothing is looked up
+  // per request, and a plain callback hook spares a promise per request.
   app.addHook('onRoute', (route) => {
-    if (isApiPath(route.url) && !route.config?.access) {
-      throw new Error(`${route.method} ${route.url} must declare its access`)
+    const access = route.config?.access
+    if (!access) {
+      if (isApiPath(route.url)) throw new Error(`${route.method} ${route.url} must declare its access`)
+      return
     }
+    const refusalData = route.config?.refusalData
+    const check: onRequestHookHandler = (request, _reply, done) => {
+      try {
+        authorize(request, access, refusalData)
+      } catch (err) {
+        done(err as Error)
+        return
+      }
+      done()
+    }
+    // before the route's own hooks, as a global hook would run
+    route.onRequest = [check, ...[route.onRequest ?? []].flat()]
   })
 
-  app.addHook('onRequest', async (request) => {
-    const access = request.routeOptions.config?.access
-    if (!access) return
+  function authorize(
+    request: FastifyRequest,
+    access: Access,
+    refusalData: FastifyContextConfig['refusalData'],
+  ): void {
     const token = bearer(request)
     request.session = token ? deps.sessions.resolve(token) : null
     if (access.kind === 'public') return
@@ -75,7 +93,7 @@ export function registerAuth(app: FastifyInstance, deps: { sessions: SessionServ
       throw new AppError(401, NOT_STAFF)
     }
     if (!member.roles.some((r) => (access.roles as readonly string[]).includes(r))) {
-      const data = request.routeOptions.config.refusalData?.(request, session.shopId)
+      const data = refusalData?.(request, session.shopId)
       throw new AppError(403, '当前角色无权使用该功能', undefined, data)
     }
     request.staff = {
@@ -84,7 +102,7 @@ export function registerAuth(app: FastifyInstance, deps: { sessions: SessionServ
       roles: member.roles,
       mainRole: member.mainRole,
     }
-  })
+  }
 }
 
 /** The caller's staff context on a route declared for staff (the hook has guaranteed it). */

@@ -31,8 +31,9 @@ export function applySecurityHeaders(url: string, reply: FastifyReply): void {
 }
 
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  // a plain callback hook: it runs for every reply
+  app.addHook('onSend', (request, reply, payload, done) => {
     applySecurityHeaders(request.url, reply)
-    return payload
+    done(null, payload)
   })
 }

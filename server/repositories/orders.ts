@@ -1,6 +1,7 @@
 // Reads of one hotel's paid orders for the order list and the reports.
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db/database'
+import { rememberUntilChange, type UntilChange } from '../lib/untilChange'
 import type { BusinessLine } from '../services/statistics'
 
 export interface OrderListRow {
@@ -42,8 +43,11 @@ export class OrderRepository {
   private readonly customers: Statement
   private readonly newCustomers: Statement
   private readonly span: Statement
+  // pages asked for again (pull-down, several devices, paging back) cost no read until an order changes
+  private readonly pages: UntilChange<OrderListRow[]>
 
   constructor(db: DB) {
+    this.pages = rememberUntilChange(db, 1000)
     // One statement per combination of the optional filters, so the common page (no search, no
     // settle filter) pays for neither.
     // Rows come back as arrays (no object per row from the driver); page() names the columns.
@@ -93,6 +97,11 @@ export class OrderRepository {
   }
 
   page(shopId: number, q: OrderListQuery): OrderListRow[] {
+    const key = [shopId, q.from, q.orderNoLike, q.settled, q.limit, q.offset].join('\u0000')
+    return this.pages.get(key, () => this.readPage(shopId, q))!
+  }
+
+  private readPage(shopId: number, q: OrderListQuery): OrderListRow[] {
     const search = q.orderNoLike !== '' && q.orderNoLike !== '%%'
     const params: unknown[] = [shopId, q.from]
     if (search) params.push(q.orderNoLike)

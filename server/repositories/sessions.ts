@@ -3,6 +3,7 @@
 // is refused on the very next request. The read is remembered until the database next changes.
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db/database'
+import { rememberUntilChange, type UntilChange } from '../lib/untilChange'
 
 export interface SessionRow {
   id: number
@@ -29,10 +30,7 @@ export class SessionRepository {
     Statement
   >
   readonly disableUser: (userId: number, at: string) => number
-  /** Rows changed on this connection since it opened (every write of the server goes through it). */
-  private readonly changes: Statement<[], number>
-  private readonly remembered = new Map<string, SessionRow>()
-  private rememberedAt = -1
+  private readonly remembered: UntilChange<SessionRow>
 
   constructor(db: DB) {
     this.s = {
@@ -58,7 +56,7 @@ export class SessionRepository {
       disable: db.prepare('UPDATE users SET status = 0, updated_at = ? WHERE id = ?'),
       purge: db.prepare('DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?'),
     }
-    this.changes = db.prepare('SELECT total_changes()').pluck() as Statement<[], number>
+    this.remembered = rememberUntilChange(db, REMEMBERED_MAX)
     this.disableUser = db.transaction((userId: number, at: string) => {
       this.s.disable.run(at, userId)
       return this.s.endAllOf.run(userId, -1).changes
@@ -76,26 +74,9 @@ export class SessionRepository {
     this.s.insert.run(row.tokenHash, row.userId, row.shopId, row.at, row.at, row.ip, row.device)
   }
 
-  /**
-   * The session of a token's hash. A row read once is reused until any row of the database changes
-   * (a write anywhere, through any code or plain SQL on this connection, starts the memory over),
-   * so the answer is always what the statement would read now; asking SQLite for its change count
-   * costs far less than the read.
-   */
+  /** The session of a token's hash, as the statement would read it now (see rememberUntilChange). */
   byHash(tokenHash: string): SessionRow | undefined {
-    const at = this.changes.get()!
-    if (at !== this.rememberedAt) {
-      this.remembered.clear()
-      this.rememberedAt = at
-    }
-    const known = this.remembered.get(tokenHash)
-    if (known) return known
-    const row = this.s.byHash.get(tokenHash) as SessionRow | undefined
-    if (row) {
-      if (this.remembered.size >= REMEMBERED_MAX) this.remembered.clear()
-      this.remembered.set(tokenHash, row)
-    }
-    return row
+    return this.remembered.get(tokenHash, () => this.s.byHash.get(tokenHash) as SessionRow | undefined)
   }
 
   touch(id: number, at: number): void {

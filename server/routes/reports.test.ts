@@ -177,6 +177,39 @@ describe('merchant order list', () => {
     expect(await orderNos(filter)).toEqual(expected)
   })
 
+  it.each<[string, () => void, Record<string, unknown>, string[]]>([
+    [
+      'an order is refunded',
+      () => server.db.prepare("UPDATE orders SET status = 'refunded' WHERE order_no = 'LZ_200B'").run(),
+      {},
+      ['LZ100%A', 'LZ700G', 'LZ300C', 'LZ400D'],
+    ],
+    [
+      'an order is settled',
+      () => server.db.prepare("UPDATE orders SET is_settled = 1 WHERE order_no = 'LZ100%A'").run(),
+      { settleStatus: 0 },
+      ['LZ_200B'],
+    ],
+    [
+      'an order is paid',
+      () =>
+        resetOrders(server.db, [
+          ...ORDERS,
+          { no: 'LZ800H', line: 'market', cents: 100, at: '2024-03-13 09:30:00' },
+        ]),
+      { dateFilter: 'today' },
+      ['LZ800H', 'LZ100%A'],
+    ],
+    ['the day turns', () => (clock = new Date(2024, 2, 14, 0, 0, 1)), { dateFilter: 'today' }, []],
+  ])('a page asked for again shows it once %s', async (_change, change, filter, expected) => {
+    // a minute before midnight, signed in afresh
+    clock = new Date(2024, 2, 13, 23, 59, 0)
+    api = client(server, await signIn(server, '13800000002'))
+    expect(await orderNos(filter)).not.toEqual(expected)
+    change()
+    expect(await orderNos(filter)).toEqual(expected)
+  })
+
   it('pages by pageNum and pageSize', async () => {
     const pages = []
     for (const pageNum of [1, 2, 3, 4]) pages.push(await orderNos({ pageNum, pageSize: 2 }))
