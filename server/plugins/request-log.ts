@@ -6,7 +6,8 @@ import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 const SECRET_PATHS = /(\/guest-pay\/)[^/?#]+/g
 
 /** The request's address as it may be logged. */
-export const loggableUrl = (url: string): string => url.replace(SECRET_PATHS, '$1***')
+export const loggableUrl = (url: string): string =>
+  url.includes('/guest-pay/') ? url.replace(SECRET_PATHS, '$1***') : url
 
 export class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
