@@ -14,7 +14,16 @@ test('room service requests page in ten at a time to the end', async ({ page, pl
 
   const scrollToEnd = () =>
     service.locator('.lz-page-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-  const scrollUp = () => service.locator('.lz-page-body').evaluate((el) => el.scrollTo({ top: 0 }))
+  // Leaving the bottom re-arms the page's bottom trigger, but only once the page has seen a scroll
+  // event up there: two scrolls within one frame would reach it as a single one at the bottom.
+  const scrollUp = () =>
+    service.locator('.lz-page-body').evaluate(
+      (el) =>
+        new Promise<void>((seen) => {
+          el.addEventListener('scroll', () => seen(), { once: true })
+          el.scrollTo({ top: 0 })
+        }),
+    )
   await scrollToEnd()
   await expect(cards).toHaveCount(20)
   await scrollUp()
