@@ -212,7 +212,18 @@ describe('createPager', () => {
     let stopped = 0
     await pager.refresh(() => stopped++)
     expect(stopped).toBe(1)
-    expect(pager.state).toMatchObject({ refreshing: false, loading: false, error: true, pageNum: 1 })
+    expect(pager.state).toMatchObject({ refreshing: false, loading: false, error: true, pageNum: 0 })
     expect(pager.state.list).toHaveLength(20)
+  })
+
+  it('asks for page 1 again after a start-over that failed, not page 2 of the new filter', async () => {
+    const got = await drive(
+      [ok(rows(1, 20)), 'fail', ok(rows(100, 5))],
+      ['reload', 'more'],
+      stopWhenShort,
+      20,
+    )
+    expect(got.asked).toEqual([1, 1, 1])
+    expect(got.state.list.map((r) => r.id)).toEqual([100, 101, 102, 103, 104])
   })
 })

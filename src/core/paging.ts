@@ -41,7 +41,7 @@ export interface PagerOptions<T> {
 
 export interface PagerState<T> {
   list: T[]
-  /** The last page that was loaded (0 before the first). */
+  /** The last page that was loaded (0 before the first, and after a start-over that failed). */
   pageNum: number
   total: number
   loading: boolean
@@ -94,6 +94,9 @@ export function createPager<T>(ctx: Pick<AppContext, 'platform'>, options: Pager
     stop?.()
     if (!reply || !isOk(reply)) {
       state.error = true
+      // A start-over that failed leaves rows that may belong to the old filter: the next try asks
+      // for page 1 again, never page 2 of the new filter under them.
+      if (pageNum === 1) state.pageNum = 0
       if (reply && options.refusal !== undefined) {
         const text = msgOr(reply, options.refusal)
         if (text) ctx.platform.ui.toast({ title: text, icon: 'none' })

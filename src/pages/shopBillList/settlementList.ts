@@ -107,7 +107,6 @@ export function createShopBillListPage(ctx: AppContext) {
 
   function startOver(refresh: boolean, stop?: () => void) {
     pager.state.list = []
-    pager.state.pageNum = 0
     return refresh ? pager.refresh(stop) : pager.reload()
   }
 

@@ -83,10 +83,9 @@ export function createShopInvoiceListPage(ctx: AppContext) {
   // One resend at a time: a second tap while one is on its way does nothing.
   const resend = createTask(ctx, { loading: '发送中...', refusal: '发送失败，请重试' })
 
-  /** Empties the list at once and forgets its pages; during a load it waits for that load. */
+  /** Empties the list at once; during a load it waits for that load. */
   function startOver(refresh: boolean, stop?: () => void) {
     pager.state.list = []
-    pager.state.pageNum = 0
     return refresh ? pager.refresh(stop) : pager.reload()
   }
 

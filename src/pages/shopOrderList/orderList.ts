@@ -90,13 +90,9 @@ export function createShopOrderListPage(ctx: AppContext) {
     return tab ? pager.state.list.filter((o) => o.isSettled === tab.status) : pager.state.list
   })
 
-  /**
-   * Starting over empties the list at once and forgets the pages loaded, so that after a refused
-   * first page the next load asks for page 1 again; during a load the start-over waits for it.
-   */
+  /** Starting over empties the list at once (its rows belong to the old filter); during a load it waits for it. */
   function startOver(refresh: boolean, stop?: () => void): Promise<void> {
     pager.state.list = []
-    pager.state.pageNum = 0
     return refresh ? pager.refresh(stop) : pager.reload()
   }
 
