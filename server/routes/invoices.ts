@@ -29,7 +29,7 @@ const Summary = Type.Object({ totalCompletedAmount: Type.String(), pendingCount:
 const ResendBody = Type.Object({ id: Type.String({ pattern: '^\\d{1,12}$', description: '发票' }) })
 
 export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { invoices } = ctx.services
+  const { invoices, shops } = ctx.services
   const config = { access: MANAGEMENT }
 
   app.get(
@@ -57,8 +57,8 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     { config, schema: { body: ResendBody, response: { 200: Plain } } },
     async (request) => {
       const staff = staffOf(request)
-      const shop = ctx.db.prepare('SELECT name FROM shops WHERE id = ?').get(staff.shopId) as { name: string }
-      await invoices.resend(staff.shopId, shop.name, Number(request.body.id))
+      const shopName = shops.identity(staff.shopId)?.name ?? ''
+      await invoices.resend(staff.shopId, shopName, Number(request.body.id))
       return ok(undefined, '已重新发送至邮箱')
     },
   )
