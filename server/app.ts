@@ -74,6 +74,7 @@ import { housekeepingRoutes } from './routes/housekeeping'
 import { UploadRepository } from './repositories/uploads'
 import { HousekeepingRepository } from './repositories/housekeeping'
 import { UploadService } from './services/uploads'
+import { ClientIdRepository } from './repositories/clientIds'
 import { HousekeepingService } from './services/housekeeping'
 import { CalendarService } from './services/calendar'
 import { calendarRoutes } from './routes/calendar'
@@ -162,7 +163,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
   const smsGateway = options.smsGateway ?? new OutboxGateway(smsRepo, now, () => logRef.current)
   const sessions = new SessionService(db, nowMs, settings.sessionIdleMs, settings.sessionAbsoluteMs)
   const sms = new SmsService(smsRepo, smsGateway, nowMs, settings.sms)
-  const uploads = new UploadService(new UploadRepository(db), filesDir, now)
+  const clientIds = new ClientIdRepository(db)
+  const uploads = new UploadService(new UploadRepository(db), filesDir, now, clientIds)
   const calendar = new CalendarRepository(db)
   const walletRepo = new WalletRepository(db)
   const tradePassword = new TradePasswordService(
@@ -200,10 +202,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
     versions: new VersionRepository(db),
     passwordReset: new PasswordResetService(staff, sms, sessions, settings.passwordCost, now),
     uploads,
-    housekeeping: new HousekeepingService(new HousekeepingRepository(db), uploads, now, (id) => {
-      const user = staff.account(id)
-      return user ? user.realName || user.nickname : ''
-    }),
+    housekeeping: new HousekeepingService(
+      new HousekeepingRepository(db),
+      uploads,
+      now,
+      (id) => {
+        const user = staff.account(id)
+        return user ? user.realName || user.nickname : ''
+      },
+      clientIds,
+    ),
     demo: {
       topUp: () => {
         const added = topUpDemoOrders(db, now(), settings.demoDays)

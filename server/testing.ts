@@ -105,10 +105,19 @@ export async function signIn(server: Server, mobile: string, shopId?: number): P
 }
 
 /** A multipart body as the app's upload sends it: the file under "file" and groupId 0. */
-export function multipart(bytes: Buffer, filename = 'photo.jpg', type = 'image/jpeg', field = 'file') {
+export function multipart(
+  bytes: Buffer,
+  filename = 'photo.jpg',
+  type = 'image/jpeg',
+  field = 'file',
+  fields: Record<string, string> = { groupId: '0' },
+) {
   const boundary = '----lz' + Math.random().toString(16).slice(2)
+  const fieldParts = Object.entries(fields)
+    .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+    .join('')
   const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="groupId"\r\n\r\n0\r\n` +
+    fieldParts +
       `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
   )
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
@@ -118,8 +127,15 @@ export function multipart(bytes: Buffer, filename = 'photo.jpg', type = 'image/j
   }
 }
 
-export async function upload(srv: Server, token: string, bytes: Buffer, filename?: string, type?: string) {
-  const body = multipart(bytes, filename, type)
+export async function upload(
+  srv: Server,
+  token: string,
+  bytes: Buffer,
+  filename?: string,
+  type?: string,
+  fields?: Record<string, string>,
+) {
+  const body = multipart(bytes, filename, type, 'file', fields)
   const res = await srv.app.inject({
     method: 'POST',
     url: '/prod-api/front/upload',

@@ -28,7 +28,9 @@ export async function registerStatic(app: FastifyInstance, staticDir: string | f
       setHeaders(res, filePath) {
         const rel = path.relative(root, filePath).split(path.sep).join('/')
         if (rel.startsWith('assets/')) res.header('cache-control', 'public, max-age=31536000, immutable')
-        else if (rel === 'index.html') res.header('cache-control', 'no-cache')
+        // the service worker and the manifest are asked for afresh, so a new version is found
+        else if (rel === 'index.html' || rel === 'sw.js' || rel === 'manifest.webmanifest')
+          res.header('cache-control', 'no-cache')
       },
     })
   }

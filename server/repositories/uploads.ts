@@ -16,6 +16,7 @@ export class UploadRepository {
   private readonly insertStmt
   private readonly byNameStmt
   private readonly ofShopStmt
+  private readonly nameStmt
 
   constructor(db: DB) {
     this.insertStmt = db.prepare(
@@ -23,13 +24,21 @@ export class UploadRepository {
     )
     this.byNameStmt = db.prepare('SELECT * FROM uploads WHERE name = ?')
     this.ofShopStmt = db.prepare('SELECT name FROM uploads WHERE shop_id = ? AND name = ?')
+    this.nameStmt = db.prepare('SELECT name FROM uploads WHERE id = ?')
   }
 
   insert(
     shopId: number,
     row: { userId: number; name: string; contentType: string; size: number; createdAt: string },
-  ) {
-    this.insertStmt.run(shopId, row.userId, row.name, row.contentType, row.size, row.createdAt)
+  ): number {
+    return Number(
+      this.insertStmt.run(shopId, row.userId, row.name, row.contentType, row.size, row.createdAt)
+        .lastInsertRowid,
+    )
+  }
+
+  nameOf(id: number): string {
+    return (this.nameStmt.get(id) as { name: string }).name
   }
 
   byName(name: string): UploadRow | undefined {

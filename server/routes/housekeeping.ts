@@ -11,6 +11,7 @@ import { ok } from '../lib/errors'
 import { publicUrl, type AppContext } from '../context'
 import { CLEAN_TYPES, FACILITIES, FACILITY_STATES } from '../services/housekeeping'
 import { UPLOADS_PATH } from '../services/uploads'
+import type { ClientKind } from '../repositories/clientIds'
 
 const Str = (maxLength: number, description: string) => Type.Optional(Type.String({ maxLength, description }))
 const Day = (description: string) => Str(10, description)
@@ -32,11 +33,16 @@ const PlainListQuery = Type.Object(Paging)
 const LostListQuery = Type.Object({ ...Paging, status: Str(2, '状态') })
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, description: '记录' }) })
 
+// made on the phone per entry; a repeat with the same id is answered with the first record
+const ClientId = Type.Optional(
+  Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9-]+$', description: '客户端编号' }),
+)
 const Photos = Type.Optional(Type.Array(Type.String({ maxLength: 300 }), { description: '照片' }))
 const Remark = Str(400, '备注信息')
 const RoomNo = Str(20, '房间号')
 
 const RoomCheckBody = Type.Object({
+  clientId: ClientId,
   roomNo: RoomNo,
   checkUser: Str(30, '查房人员'),
   facilities: Type.Optional(
@@ -48,6 +54,7 @@ const RoomCheckBody = Type.Object({
   remark: Remark,
 })
 const RoomMakeBody = Type.Object({
+  clientId: ClientId,
   roomNo: RoomNo,
   cleanType: Type.Optional(
     Type.Union([Type.Integer(), Type.String({ maxLength: 4 })], { description: '做房类型' }),
@@ -60,6 +67,7 @@ const RoomMakeBody = Type.Object({
 const Nullable = (description: string) =>
   Type.Optional(Type.Union([Type.Null(), Type.Number(), Type.String({ maxLength: 20 })], { description }))
 const LossBody = Type.Object({
+  clientId: ClientId,
   type: Type.Optional(
     Type.Union([Type.Integer(), Type.String({ maxLength: 2 })], { description: '登记类型' }),
   ),
@@ -76,8 +84,15 @@ const LossBody = Type.Object({
   changePriceType: Str(10, '换房变价'),
   remark: Remark,
 })
-const VacantBody = Type.Object({ roomNo: RoomNo, status: Str(2, '空房状态'), photos: Photos, remark: Remark })
+const VacantBody = Type.Object({
+  clientId: ClientId,
+  roomNo: RoomNo,
+  status: Str(2, '空房状态'),
+  photos: Photos,
+  remark: Remark,
+})
 const LostBody = Type.Object({
+  clientId: ClientId,
   itemInfo: Str(200, '物品信息'),
   roomNo: RoomNo,
   status: Str(2, '状态'),
@@ -156,6 +171,11 @@ export function housekeepingRoutes(app: FastifyInstance, ctx: AppContext): void 
   const staffAccess = { access: ANY_STAFF }
   const addressOf = (request: FastifyRequest) => (name: string) =>
     publicUrl(ctx, request, UPLOADS_PATH + name)
+  const add = (
+    request: FastifyRequest<{ Body: { clientId?: string } }>,
+    kind: ClientKind,
+    run: () => number,
+  ) => logs.addOnce(staffOf(request), kind, request.body.clientId, run)
   const tableOf = (t: { rows: unknown[]; total: number }) => ({ code: 200, msg: '查询成功', ...t })
 
   // room check
@@ -177,7 +197,11 @@ export function housekeepingRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post<{ Body: Static<typeof RoomCheckBody> }>(
     '/hotel/roomCheck/add',
     { config: staffAccess, schema: { body: RoomCheckBody, response: added } },
-    async (request) => ok({ id: logs.addRoomCheck(staffOf(request), request.body) }, '登记成功'),
+    async (request) =>
+      ok(
+        { id: add(request, 'roomCheck', () => logs.addRoomCheck(staffOf(request), request.body)) },
+        '登记成功',
+      ),
   )
   app.get<{ Params: Static<typeof IdParams> }>(
     '/hotel/roomCheck/:id',
@@ -199,7 +223,11 @@ export function housekeepingRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post<{ Body: Static<typeof RoomMakeBody> }>(
     '/hotel/roomMake/add',
     { config: staffAccess, schema: { body: RoomMakeBody, response: added } },
-    async (request) => ok({ id: logs.addRoomMake(staffOf(request), request.body) }, '登记成功'),
+    async (request) =>
+      ok(
+        { id: add(request, 'roomMake', () => logs.addRoomMake(staffOf(request), request.body)) },
+        '登记成功',
+      ),
   )
   app.get<{ Params: Static<typeof IdParams> }>(
     '/hotel/roomMake/:id',
@@ -235,7 +263,11 @@ export function housekeepingRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post<{ Body: Static<typeof LossBody> }>(
     '/hotel/customerLoss/add',
     { config: management, schema: { body: LossBody, response: added } },
-    async (request) => ok({ id: logs.addCustomerLoss(staffOf(request), request.body) }, '登记成功'),
+    async (request) =>
+      ok(
+        { id: add(request, 'customerLoss', () => logs.addCustomerLoss(staffOf(request), request.body)) },
+        '登记成功',
+      ),
   )
   app.get<{ Params: Static<typeof IdParams> }>(
     '/hotel/customerLoss/:id',
@@ -252,7 +284,11 @@ export function housekeepingRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post<{ Body: Static<typeof VacantBody> }>(
     '/hotel/vacantRoom/add',
     { config: staffAccess, schema: { body: VacantBody, response: added } },
-    async (request) => ok({ id: logs.addVacantRoom(staffOf(request), request.body) }, '登记成功'),
+    async (request) =>
+      ok(
+        { id: add(request, 'vacantRoom', () => logs.addVacantRoom(staffOf(request), request.body)) },
+        '登记成功',
+      ),
   )
 
   // lost and found: hotel-wide
@@ -264,6 +300,10 @@ export function housekeepingRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post<{ Body: Static<typeof LostBody> }>(
     '/hotel/lostFound/add',
     { config: staffAccess, schema: { body: LostBody, response: added } },
-    async (request) => ok({ id: logs.addLostFound(staffOf(request), request.body) }, '发布成功'),
+    async (request) =>
+      ok(
+        { id: add(request, 'lostFound', () => logs.addLostFound(staffOf(request), request.body)) },
+        '发布成功',
+      ),
   )
 }

@@ -13,6 +13,15 @@ const UploadReply = Type.Object({
   msg: Type.String(),
   data: Type.Optional(Type.Object({ url: Type.String(), name: Type.String() })),
 })
+const CLIENT_ID = /^[A-Za-z0-9-]{8,64}$/
+
+/** The phone-made id of the photo, a form field sent before the file; a malformed one is ignored. */
+function clientIdOf(fields: Record<string, unknown>): string | undefined {
+  const field = fields.clientId as { type?: string; value?: unknown } | undefined
+  const value = field?.type === 'field' ? field.value : undefined
+  return typeof value === 'string' && CLIENT_ID.test(value) ? value : undefined
+}
+
 const NameParams = Type.Object({ name: Type.String({ maxLength: 64 }) })
 
 export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -39,7 +48,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
         throw err
       }
       if (bytes.length === 0) throw badRequest('请选择要上传的图片')
-      const name = uploads.store(staff.shopId, staff.userId, bytes)
+      const name = uploads.store(staff.shopId, staff.userId, bytes, clientIdOf(part.fields))
       return ok({ url: publicUrl(ctx, request, UPLOADS_PATH + name), name }, '上传成功')
     },
   )

@@ -12,6 +12,7 @@ import type {
 } from '../repositories/housekeeping'
 import { isRoomOnly } from './staff'
 import type { UploadService } from './uploads'
+import type { ClientIdRepository, ClientKind } from '../repositories/clientIds'
 import type { StaffContext } from '../plugins/auth'
 
 export interface Option {
@@ -129,7 +130,17 @@ export class HousekeepingService {
     private readonly now: () => Date,
     /** The registrant's name as the server knows the user. */
     private readonly nameOf: (userId: number) => string,
+    private readonly clientIds: ClientIdRepository,
   ) {}
+
+  /**
+   * Adds an entry once per phone-made id: a repeat (a retry after a lost reply) is answered with
+   * the id of the record the first request made. Without an id every request adds.
+   */
+  addOnce(staff: StaffContext, kind: ClientKind, clientId: string | undefined, add: () => number): number {
+    if (!clientId) return add()
+    return this.clientIds.once(staff.shopId, kind, clientId, localDateTime(this.now()), add)
+  }
 
   private ownOnly(staff: StaffContext): number | null {
     return isRoomOnly(staff.roles) ? staff.userId : null

@@ -1,11 +1,12 @@
 // Image uploads: the type is told by the bytes (never by the name or the declared type), the file
 // gets a random name, and a row records who uploaded what for which hotel.
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { badRequest } from '../lib/errors'
 import { localDateTime } from '../lib/dates'
 import type { UploadRepository } from '../repositories/uploads'
+import type { ClientIdRepository } from '../repositories/clientIds'
 
 /** Large enough for an unprocessed camera original. */
 export const UPLOAD_MAX_BYTES = 20 * 1024 * 1024
@@ -40,25 +41,46 @@ export class UploadService {
     private readonly repo: UploadRepository,
     filesDir: string,
     private readonly now: () => Date,
+    private readonly clientIds: ClientIdRepository,
   ) {
     this.dir = path.join(filesDir, 'uploads')
     mkdirSync(this.dir, { recursive: true })
   }
 
-  /** Stores an image for the hotel; returns its file name. */
-  store(shopId: number, userId: number, bytes: Buffer): string {
+  /**
+   * Stores an image for the hotel; returns its file name. With a phone-made id, a repeat (a retry
+   * after a lost reply) stores nothing and gets the first upload's name.
+   */
+  store(shopId: number, userId: number, bytes: Buffer, clientId?: string): string {
     const type = sniffImage(bytes)
     if (!type) throw badRequest(UPLOAD_TYPE_REFUSED)
+    if (clientId) {
+      const known = this.clientIds.find(shopId, 'upload', clientId)
+      if (known !== undefined) return this.repo.nameOf(known)
+    }
     const name = `${randomBytes(16).toString('hex')}.${type.ext}`
-    writeFileSync(path.join(this.dir, name), bytes)
-    this.repo.insert(shopId, {
+    const file = path.join(this.dir, name)
+    writeFileSync(file, bytes)
+    const row = {
       userId,
       name,
       contentType: type.contentType,
       size: bytes.length,
       createdAt: localDateTime(this.now()),
+    }
+    if (!clientId) {
+      this.repo.insert(shopId, row)
+      return name
+    }
+    let mine = -1
+    const first = this.clientIds.once(shopId, 'upload', clientId, row.createdAt, () => {
+      mine = this.repo.insert(shopId, row)
+      return mine
     })
-    return name
+    if (first === mine) return name
+    // another request with the same id got there first: its file is the one kept
+    rmSync(file, { force: true })
+    return this.repo.nameOf(first)
   }
 
   /** The stored file behind a served name, or undefined. */
