@@ -3,6 +3,8 @@
 // compares each blob with the words drawn in the public font (the same font file, at a range of
 // sizes and turns) and taps the blob that matches each word best. The bench reports how often it passes.
 import { createCanvas, loadImage } from '@napi-rs/canvas'
+import { migrate, openDatabase } from '../server/db/database'
+import { CaptchaRepository } from '../server/repositories/captcha'
 import { aesEncrypt } from '../server/services/aes'
 import {
   CaptchaService,
@@ -265,7 +267,9 @@ export interface SolverReport {
 
 /** Issues challenges from the server's captcha service and lets the solver answer each. */
 export async function measureCaptchaSolver(challenges = 200): Promise<SolverReport> {
-  const captcha = new CaptchaService(() => Date.now(), {
+  const db = openDatabase(':memory:')
+  migrate(db)
+  const captcha = new CaptchaService(new CaptchaRepository(db), () => Date.now(), {
     challengeTtlMs: 10 * 60_000,
     verificationTtlMs: 60_000,
     maxPending: challenges + 1,
@@ -283,5 +287,6 @@ export async function measureCaptchaSolver(challenges = 200): Promise<SolverRepo
     }
     if (captcha.check(c.token, aesEncrypt(JSON.stringify(points), c.secretKey)).ok) passed++
   }
+  db.close()
   return { challenges, passed, rate: passed / challenges, msPerChallenge: spent / challenges }
 }

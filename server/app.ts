@@ -18,7 +18,7 @@ import { registerSecurityHeaders } from './plugins/security-headers'
 import { transportOptions } from './plugins/transport'
 import { CaptchaService } from './services/captcha'
 import { hashPassword } from './services/passwords'
-import { RateLimiter } from './services/rate-limiter'
+import { FailureDelays, RateLimiter } from './services/rate-limiter'
 import { SessionService } from './services/sessions'
 import { CollectService, PAY_TYPE_ROOM, type PaymentGateway } from './services/payments'
 import { roomOrderKind } from './services/pricing'
@@ -26,6 +26,8 @@ import { QrcodeService } from './services/qrcodes'
 import { SandboxGateway } from './services/sandbox-gateway'
 import { OutboxGateway, SmsService, type SmsGateway } from './services/sms'
 import { CalendarRepository } from './repositories/calendar'
+import { CaptchaRepository } from './repositories/captcha'
+import { RateLimitRepository } from './repositories/rateLimits'
 import { QrcodeRepository } from './repositories/qrcodes'
 import { RoomTypeRepository } from './repositories/roomTypes'
 import { ShopRepository } from './repositories/shops'
@@ -173,10 +175,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
     settings.tradePassword,
   )
   const bills = new BillService(db, now)
+  const rateLimits = new RateLimitRepository(db)
   const services: Services = {
-    captcha: new CaptchaService(nowMs, settings.captcha),
+    captcha: new CaptchaService(new CaptchaRepository(db), nowMs, settings.captcha),
     sessions,
-    limiter: new RateLimiter(nowMs),
+    limiter: new RateLimiter(rateLimits, nowMs),
+    signInDelays: new FailureDelays(rateLimits, nowMs, settings.signInDelays),
     payments,
     collect: new CollectService(db, payments, now, settings.payments),
     qrcodes: new QrcodeService(new QrcodeRepository(db), shops, roomTypes, now),
@@ -258,6 +262,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
   registerMaintenance(app, settings.purgeEveryMs, {
     sessions: () => services.sessions.purgeExpired(),
     payCodes: () => services.collect.purgeExpired(),
+    captcha: () => services.captcha.purgeExpired(),
+    rateWindows: () => services.limiter.purgeExpired(),
+    signInFailures: () => services.signInDelays.purgeExpired(),
   })
   await app.register(formbody)
   await app.register(

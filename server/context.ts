@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { DB } from './db/database'
 import type { Settings } from './settings'
 import type { CaptchaService } from './services/captcha'
-import type { RateLimiter } from './services/rate-limiter'
+import type { FailureDelays, RateLimiter } from './services/rate-limiter'
 import type { SessionService } from './services/sessions'
 import type { CollectService, PaymentGateway } from './services/payments'
 import type { QrcodeService } from './services/qrcodes'
@@ -34,6 +34,8 @@ export interface Services {
   captcha: CaptchaService
   sessions: SessionService
   limiter: RateLimiter
+  /** Waits of a mobile number after failed sign-ins. */
+  signInDelays: FailureDelays
   /** The payment gateway in use (the sandbox unless the caller hands in another). */
   payments: PaymentGateway
   collect: CollectService

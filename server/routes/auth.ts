@@ -5,7 +5,6 @@ import { bearer, PUBLIC } from '../plugins/auth'
 import { badRequest, forbidden, ok, tooMany } from '../lib/errors'
 import { hashPassword, needsRehash, verifyPassword } from '../services/passwords'
 import { localDateTime } from '../lib/dates'
-import { FailureDelays } from '../services/rate-limiter'
 import { deviceSummary, type AppContext } from '../context'
 
 export const MOBILE_PATTERN = '^1[3-9]\\d{9}$'
@@ -30,9 +29,8 @@ export const CAPTCHA_STALE = '验证码已失效，请重新验证'
 export const BAD_CREDENTIALS = '手机号或密码错误'
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { captcha, limiter, sessions } = ctx.services
+  const { captcha, limiter, sessions, signInDelays: delays } = ctx.services
   const { limits } = ctx.settings
-  const delays = new FailureDelays(() => ctx.now().getTime(), ctx.settings.signInDelays)
 
   app.post<{ Body: Static<typeof LoginBody> }>(
     '/front/shop/loginByMobile',

@@ -1,8 +1,11 @@
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import os from 'node:os'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { migrate, openDatabase } from '../db/database'
+import { CaptchaRepository } from '../repositories/captcha'
 import { aesEncrypt } from './aes'
 import {
   CaptchaService,
@@ -16,7 +19,9 @@ import {
 
 function setup() {
   const clock = { t: 1_000_000 }
-  const captcha = new CaptchaService(() => clock.t, {
+  const db = openDatabase(':memory:')
+  migrate(db)
+  const captcha = new CaptchaService(new CaptchaRepository(db), () => clock.t, {
     challengeTtlMs: 120_000,
     verificationTtlMs: 120_000,
     maxPending: 5,
@@ -191,6 +196,31 @@ describe('captcha check', () => {
     clock.t += 120_001
     expect(captcha.consume(b)).toBe(false)
     expect(captcha.consume('made-up')).toBe(false)
+  })
+
+  it('is checked and spent by another process on the same database, once across both', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'lz-captcha-'))
+    const file = path.join(dir, 'lanzhou.db')
+    const dbs = [openDatabase(file), openDatabase(file)] as const
+    migrate(dbs[0])
+    const clock = { t: 1_000_000 }
+    const opts = { challengeTtlMs: 120_000, verificationTtlMs: 120_000, maxPending: 5 }
+    const [a, b] = dbs.map((db) => new CaptchaService(new CaptchaRepository(db), () => clock.t, opts))
+    try {
+      const { token, secretKey } = await a!.issue()
+      const points = encrypt(a!.answer(token)!.points, secretKey)
+      const passed = b!.check(token, points)
+      expect(a!.check(token, points)).toEqual({ ok: false, reason: 'expired' })
+      if (!passed.ok) throw new Error('expected a pass')
+      expect(a!.consume(passed.captchaVerification)).toBe(true)
+      expect(b!.consume(passed.captchaVerification)).toBe(false)
+      await b!.issue()
+      clock.t += 120_000
+      expect(a!.purgeExpired()).toBe(1)
+    } finally {
+      for (const db of dbs) db.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('drops the oldest challenges when too many are pending', async () => {

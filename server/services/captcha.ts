@@ -1,9 +1,11 @@
 // Click-word captcha: a picture with Chinese characters, three of which must be tapped in order.
-// The words and their positions exist only here (memory) and as pixels in the picture.
+// The words and their positions are kept in the store (so any server process checks the taps) and
+// drawn as pixels in the picture; no reply carries them.
 import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas'
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import { createRequire } from 'node:module'
 import path from 'node:path'
+import type { CaptchaRepository } from '../repositories/captcha'
 import { aesDecrypt, aesEncrypt } from './aes'
 
 export const FRAME_WIDTH = 310
@@ -52,12 +54,11 @@ interface Glyph {
   halo: boolean
 }
 
-interface Challenge {
-  token: string
-  secretKey: string
-  words: string[]
-  targets: Glyph[]
-  expiresAt: number
+/** Where a word to tap is drawn, and how far from its centre a tap still counts. */
+interface Target {
+  x: number
+  y: number
+  r: number
 }
 
 export interface IssuedChallenge {
@@ -325,10 +326,8 @@ export function parsePoints(text: string): Point[] | null {
 }
 
 export class CaptchaService {
-  private challenges = new Map<string, Challenge>()
-  private verifications = new Map<string, { token: string; expiresAt: number }>()
-
   constructor(
+    private readonly repo: CaptchaRepository,
     private readonly now: () => number,
     private readonly opts: { challengeTtlMs: number; verificationTtlMs: number; maxPending: number },
   ) {
@@ -336,24 +335,24 @@ export class CaptchaService {
   }
 
   async issue(): Promise<IssuedChallenge> {
-    this.sweep()
     const chars = pickDistinct(TARGETS + DECOYS)
     const glyphs = layout(chars)
     const image = await renderPicture(glyphs)
-    const challenge: Challenge = {
-      token: randomBytes(16).toString('hex'),
-      secretKey: randomText(16),
-      words: chars.slice(0, TARGETS),
-      targets: glyphs.slice(0, TARGETS),
-      expiresAt: this.now() + this.opts.challengeTtlMs,
-    }
-    this.challenges.set(challenge.token, challenge)
-    return {
-      token: challenge.token,
-      secretKey: challenge.secretKey,
-      wordList: challenge.words,
-      originalImageBase64: image.toString('base64'),
-    }
+    const token = randomBytes(16).toString('hex')
+    const secretKey = randomText(16)
+    const words = chars.slice(0, TARGETS)
+    const targets: Target[] = glyphs.slice(0, TARGETS).map((g) => ({ x: g.x, y: g.y, r: tapRadius(g) }))
+    this.purgeExpired()
+    // a flood of challenges nobody answers pushes out the oldest ones
+    this.repo.makeRoom(this.opts.maxPending)
+    this.repo.add({
+      token,
+      secret_key: secretKey,
+      words: JSON.stringify(words),
+      targets: JSON.stringify(targets),
+      expires_at: this.now() + this.opts.challengeTtlMs,
+    })
+    return { token, secretKey, wordList: words, originalImageBase64: image.toString('base64') }
   }
 
   /**
@@ -361,52 +360,42 @@ export class CaptchaService {
    * On success the verification is aes(token + "---" + the point text as received), as the app builds it.
    */
   check(token: string, pointJson: string): CheckResult {
-    const challenge = this.challenges.get(token)
-    if (!challenge) return { ok: false, reason: 'expired' }
-    this.challenges.delete(token)
-    if (challenge.expiresAt <= this.now()) return { ok: false, reason: 'expired' }
-    const text = aesDecrypt(pointJson, challenge.secretKey)
+    const challenge = this.repo.take(token)
+    if (!challenge || challenge.expires_at <= this.now()) return { ok: false, reason: 'expired' }
+    const text = aesDecrypt(pointJson, challenge.secret_key)
     const points = text === null ? null : parsePoints(text)
     if (!points || text === null) return { ok: false, reason: 'wrong' }
-    const hit = challenge.targets.every(
-      (g, i) => Math.hypot(points[i]!.x - g.x, points[i]!.y - g.y) <= tapRadius(g),
-    )
+    const targets = JSON.parse(challenge.targets) as Target[]
+    const hit = targets.every((g, i) => Math.hypot(points[i]!.x - g.x, points[i]!.y - g.y) <= g.r)
     if (!hit) return { ok: false, reason: 'wrong' }
-    const captchaVerification = aesEncrypt(`${challenge.token}---${text}`, challenge.secretKey)
-    this.verifications.set(sha256(captchaVerification), {
-      token: challenge.token,
-      expiresAt: this.now() + this.opts.verificationTtlMs,
-    })
+    const captchaVerification = aesEncrypt(`${challenge.token}---${text}`, challenge.secret_key)
+    this.repo.addVerification(
+      sha256(captchaVerification),
+      challenge.token,
+      this.now() + this.opts.verificationTtlMs,
+    )
     return { ok: true, captchaVerification }
   }
 
   /** Accepts a verification once, while it is fresh. */
   consume(captchaVerification: string): boolean {
-    const key = sha256(captchaVerification)
-    const entry = this.verifications.get(key)
-    if (!entry) return false
-    this.verifications.delete(key)
-    return entry.expiresAt > this.now()
+    const expiresAt = this.repo.spendVerification(sha256(captchaVerification))
+    return expiresAt !== undefined && expiresAt > this.now()
   }
 
   /** For tests: the centres of the three words, in tap order, in the 310×155 frame, and the key. */
   answer(token: string): { points: Point[]; words: string[]; secretKey: string } | undefined {
-    const c = this.challenges.get(token)
+    const c = this.repo.peek(token)
     if (!c) return undefined
     return {
-      points: c.targets.map((g) => ({ x: Math.round(g.x), y: Math.round(g.y) })),
-      words: [...c.words],
-      secretKey: c.secretKey,
+      points: (JSON.parse(c.targets) as Target[]).map((g) => ({ x: Math.round(g.x), y: Math.round(g.y) })),
+      words: JSON.parse(c.words) as string[],
+      secretKey: c.secret_key,
     }
   }
 
-  private sweep(): void {
-    const t = this.now()
-    for (const [k, c] of this.challenges) if (c.expiresAt <= t) this.challenges.delete(k)
-    for (const [k, v] of this.verifications) if (v.expiresAt <= t) this.verifications.delete(k)
-    // Insertion order is age order: drop the oldest when flooded.
-    while (this.challenges.size >= this.opts.maxPending) {
-      this.challenges.delete(this.challenges.keys().next().value!)
-    }
+  /** Expired challenges and verifications, whichever process made them. */
+  purgeExpired(): number {
+    return this.repo.purgeExpired(this.now())
   }
 }

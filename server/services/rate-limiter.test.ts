@@ -1,36 +1,87 @@
-import { describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { migrate, openDatabase, type DB } from '../db/database'
+import { RateLimitRepository } from '../repositories/rateLimits'
 import { FailureDelays, RateLimiter } from './rate-limiter'
 
-describe('limiter memory', () => {
-  it('holds at most its number of subjects under a flood of new ones, keeping the recent ones', () => {
-    const clock = { t: 0 }
-    const limiter = new RateLimiter(() => clock.t, 1000)
-    const limit = { max: 1, windowMs: 60_000 }
-    for (let i = 0; i < 20_000; i++) limiter.hit(`ip:${i}`, limit)
-    expect(limiter.size).toBeLessThanOrEqual(1000)
-    limiter.hit('ip:recent', limit)
-    for (let i = 0; i < 500; i++) limiter.hit(`ip:more${i}`, limit)
-    expect(limiter.hit('ip:recent', limit)).toBe(false)
-    expect(limiter.size).toBeLessThanOrEqual(1000)
+// Two connections to one database file stand for two server processes.
+const open: DB[] = []
+let dir: string | undefined
+function twoProcesses() {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'lz-limits-'))
+  const file = path.join(dir, 'lanzhou.db')
+  const a = openDatabase(file)
+  migrate(a)
+  const b = openDatabase(file)
+  open.push(a, b)
+  const clock = { t: 1_000_000 }
+  return { clock, repos: [new RateLimitRepository(a), new RateLimitRepository(b)] as const }
+}
+afterEach(() => {
+  for (const db of open.splice(0)) db.close()
+  if (dir) rmSync(dir, { recursive: true, force: true })
+})
+
+describe('rate limits shared by processes', () => {
+  it('count the hits of both processes in one window, which starts over when it ends', () => {
+    const { clock, repos } = twoProcesses()
+    const [a, b] = repos.map((r) => new RateLimiter(r, () => clock.t))
+    const limit = { max: 3, windowMs: 60_000 }
+    expect([a!.hit('ip:1', limit), b!.hit('ip:1', limit), a!.hit('ip:1', limit)]).toEqual([true, true, true])
+    expect(b!.hit('ip:1', limit)).toBe(false)
+    expect(a!.hit('ip:2', limit)).toBe(true)
+    clock.t += 59_999
+    expect(a!.hit('ip:1', limit)).toBe(false)
+    clock.t += 1
+    expect(b!.hit('ip:1', limit)).toBe(true)
   })
 
-  it('drops expired windows before live ones', () => {
-    const clock = { t: 0 }
-    const limiter = new RateLimiter(() => clock.t, 100)
-    limiter.hit('live', { max: 1, windowMs: 10 * 60_000 })
-    for (let i = 0; i < 98; i++) limiter.hit(`old${i}`, { max: 1, windowMs: 1000 })
-    clock.t = 5000
-    for (let i = 0; i < 50; i++) limiter.hit(`new${i}`, { max: 1, windowMs: 1000 })
-    expect(limiter.hit('live', { max: 1, windowMs: 10 * 60_000 })).toBe(false)
+  it('purge only the windows that are over', () => {
+    const { clock, repos } = twoProcesses()
+    const [a, b] = repos.map((r) => new RateLimiter(r, () => clock.t))
+    a!.hit('short', { max: 1, windowMs: 1000 })
+    a!.hit('long', { max: 1, windowMs: 10 * 60_000 })
+    clock.t += 5000
+    expect(b!.purgeExpired()).toBe(1)
+    expect(a!.purgeExpired()).toBe(0)
+    expect(a!.hit('long', { max: 1, windowMs: 10 * 60_000 })).toBe(false)
+    expect(a!.hit('short', { max: 1, windowMs: 1000 })).toBe(true)
+  })
+})
+
+describe('sign-in waits shared by processes', () => {
+  const rule = { freeFailures: 2, firstDelayMs: 30_000, maxDelayMs: 100_000, forgetAfterMs: 3_600_000 }
+
+  it('grow with the failures made on either process, capped, and end on a success', () => {
+    const { clock, repos } = twoProcesses()
+    const [a, b] = repos.map((r) => new FailureDelays(r, () => clock.t, rule))
+    expect([a!.fail('m'), b!.fail('m')]).toEqual([0, 0])
+    expect(a!.waitMs('m')).toBe(0)
+    expect(b!.fail('m')).toBe(30_000)
+    expect(a!.waitMs('m')).toBe(30_000)
+    clock.t += 10_000
+    expect(a!.waitMs('m')).toBe(20_000)
+    expect(a!.fail('m')).toBe(60_000)
+    expect(b!.fail('m')).toBe(100_000)
+    expect(a!.waitMs('other')).toBe(0)
+    b!.clear('m')
+    expect(a!.waitMs('m')).toBe(0)
+    expect(a!.fail('m')).toBe(0)
   })
 
-  it('bounds the sign-in waits the same way, keeping the account that failed last', () => {
-    const clock = { t: 0 }
-    const rule = { freeFailures: 0, firstDelayMs: 60_000, maxDelayMs: 60_000, forgetAfterMs: 3_600_000 }
-    const delays = new FailureDelays(() => clock.t, rule, 1000)
-    for (let i = 0; i < 20_000; i++) delays.fail(`1380000${i}`)
-    expect(delays.size).toBeLessThanOrEqual(1000)
-    delays.fail('13800000002')
-    expect(delays.waitMs('13800000002')).toBe(60_000)
+  it('forget the failures a while after the last one, and purge them then', () => {
+    const { clock, repos } = twoProcesses()
+    const [a, b] = repos.map((r) => new FailureDelays(r, () => clock.t, rule))
+    for (let i = 0; i < 3; i++) a!.fail('m')
+    clock.t += rule.forgetAfterMs - 1
+    expect(b!.purgeExpired()).toBe(0)
+    expect(b!.waitMs('m')).toBe(0) // the wait is over, the failures still count
+    expect(b!.fail('m')).toBe(60_000)
+    clock.t += rule.forgetAfterMs
+    expect(a!.waitMs('m')).toBe(0)
+    expect(b!.purgeExpired()).toBe(1)
+    expect(a!.fail('m')).toBe(0)
   })
 })
