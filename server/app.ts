@@ -33,6 +33,7 @@ import { RoomTypeRepository } from './repositories/roomTypes'
 import { ShopRepository } from './repositories/shops'
 import { SmsRepository } from './repositories/sms'
 import { StaffRepository } from './repositories/staff'
+import { ChangeHistoryRepository } from './repositories/changeHistory'
 import { StatisticsRepository } from './repositories/statistics'
 import { VersionRepository } from './repositories/versions'
 import { PasswordResetService } from './services/password-reset'
@@ -176,6 +177,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
   )
   const bills = new BillService(db, now)
   const rateLimits = new RateLimitRepository(db)
+  const changeHistory = new ChangeHistoryRepository(db)
   const services: Services = {
     captcha: new CaptchaService(new CaptchaRepository(db), nowMs, settings.captcha),
     sessions,
@@ -235,6 +237,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
       options.mailGateway,
       () => logRef.current,
     ),
+    changeHistory,
   }
   bills.generateDue()
   // room orders by payment code are priced from the calendar, like the cashier's QR orders
@@ -265,6 +268,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
     captcha: () => services.captcha.purgeExpired(),
     rateWindows: () => services.limiter.purgeExpired(),
     signInFailures: () => services.signInDelays.purgeExpired(),
+    changeHistory: () => changeHistory.purge(now(), settings.historyKeepDays),
   })
   await app.register(formbody)
   await app.register(

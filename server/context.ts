@@ -29,6 +29,7 @@ import type { TradePasswordService } from './services/trade-password'
 import type { ReportService } from './services/reports'
 import type { BillService } from './services/bills'
 import type { InvoiceService } from './services/invoices'
+import type { ChangeHistoryRepository } from './repositories/changeHistory'
 
 export interface Services {
   captcha: CaptchaService
@@ -72,6 +73,8 @@ export interface Services {
   /** Weekly settlement bills; generated at start and at every top-up. */
   bills: BillService
   invoices: InvoiceService
+  /** Who changed what; `record(...)` inside the transaction of the change. */
+  changeHistory: ChangeHistoryRepository
 }
 
 export interface AppContext {

@@ -39,6 +39,8 @@ export interface Settings {
   sessionAbsoluteMs: number
   /** How often expired sessions and spent payment-code reservations are deleted. */
   purgeEveryMs: number
+  /** Days the change history is kept; fewer than a year is raised to a year. */
+  historyKeepDays: number
   /** Level of the server log (`npm start`); at info it writes one line per request. */
   logLevel: string
   /** scrypt cost parameter N for new password hashes (stored with each hash). */
@@ -101,6 +103,7 @@ export const defaultSettings: Settings = {
   sessionIdleMs: 12 * HOUR,
   sessionAbsoluteMs: 30 * DAY,
   purgeEveryMs: 10 * MINUTE,
+  historyKeepDays: 730,
   logLevel: 'info',
   passwordCost: SCRYPT_COST,
   captcha: {
@@ -204,6 +207,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): DeepPartial<Settings> {
     sessionIdleMs: idleHours === undefined ? undefined : idleHours * HOUR,
     sessionAbsoluteMs: maxDays === undefined ? undefined : maxDays * DAY,
     logLevel: env.LOG_LEVEL || undefined,
+    historyKeepDays: num(env.HISTORY_KEEP_DAYS),
     reports: { otaLowerPercent: num(env.OTA_RATE_LOW), otaUpperPercent: num(env.OTA_RATE_HIGH) },
   }
 }
