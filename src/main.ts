@@ -24,6 +24,13 @@ const app = createApp(App, { stack })
 app.provide(APP_CONTEXT, ctx)
 app.mount('#app')
 
+// the worker that keeps the app for offline starts is fetched once the first screen has painted
+if (import.meta.env.PROD) {
+  requestAnimationFrame(() =>
+    setTimeout(() => void import('./platform/web/offlineApp').then((m) => m.registerAppWorker())),
+  )
+}
+
 void platform.privacy.ensureAccepted().then(() => {
   // Without a session the launch step opens the login page at once: creating the entry page first
   // would only fetch the home page's code to throw it away.
