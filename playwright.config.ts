@@ -29,5 +29,7 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // the offline worker stays out of tests that route or count requests; the offline tests allow it
+    serviceWorkers: 'block',
   },
 })
