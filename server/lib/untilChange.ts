@@ -1,8 +1,9 @@
-// Reads remembered until the database next changes. SQLite counts the rows that statements on a
-// connection insert, update or delete (total_changes(), triggers included); the server is the only
-// program that writes its database, and it does so through this one connection, so while the count
-// stands still a read returns what it returned before. Asking for the count costs a small part of
-// a read, and any write anywhere — through a service or plain SQL — starts the memory over.
+// Reads remembered until the database next changes, whoever changes it. Two counters tell: SQLite's
+// data_version moves when another connection (another server process, the operator's command line,
+// the sqlite3 tool) commits, and total_changes() counts the rows this connection's own statements
+// insert, update or delete, triggers included (data_version does not move for those). While both
+// stand still a read returns what it returned before. Reading data_version costs about what a
+// one-row read costs (it looks at the write-ahead log's index), so only reads dearer than that gain.
 import type { DB } from '../db/database'
 
 export interface UntilChange<T> {
@@ -11,15 +12,20 @@ export interface UntilChange<T> {
 }
 
 export function rememberUntilChange<T>(db: DB, max: number): UntilChange<T> {
-  const changes = db.prepare('SELECT total_changes()').pluck()
+  // two statements: the pragma on its own is cheaper than as a table in a SELECT
+  const own = db.prepare('SELECT total_changes()').pluck()
+  const others = db.prepare('PRAGMA data_version').pluck()
   const remembered = new Map<string, T>()
-  let seen: unknown = -1
+  let seenOwn: unknown = -1
+  let seenOthers: unknown = -1
   return {
     get(key, read) {
-      const now = changes.get()
-      if (now !== seen) {
+      const ownNow = own.get()
+      const othersNow = others.get()
+      if (ownNow !== seenOwn || othersNow !== seenOthers) {
         remembered.clear()
-        seen = now
+        seenOwn = ownNow
+        seenOthers = othersNow
       }
       const known = remembered.get(key)
       if (known !== undefined) return known
