@@ -27,6 +27,7 @@ import { SandboxGateway } from './services/sandbox-gateway'
 import { OutboxGateway, SmsService, type SmsGateway } from './services/sms'
 import { CalendarRepository } from './repositories/calendar'
 import { CaptchaRepository } from './repositories/captcha'
+import { GuestPayRepository } from './repositories/guestPay'
 import { RateLimitRepository } from './repositories/rateLimits'
 import { QrcodeRepository } from './repositories/qrcodes'
 import { RoomTypeRepository } from './repositories/roomTypes'
@@ -197,7 +198,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
     ),
     roomCalendar: new CalendarService(calendar, roomTypes, now),
     calendar,
-    offlineOrders: new OfflineOrderService(db, calendar, walletRepo, payments, now, settings.guestPayTtlMs),
+    offlineOrders: new OfflineOrderService(
+      new GuestPayRepository(db, walletRepo),
+      calendar,
+      payments,
+      now,
+      settings.guestPayTtlMs,
+    ),
     wallet: new WalletService(db, walletRepo, tradePassword, now),
     tradePassword,
     commission: new CommissionService(new CommissionRepository(db), tradePassword, now),

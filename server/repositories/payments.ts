@@ -20,6 +20,8 @@ export interface PayCodeRow {
   channel: string | null
   paid_at: string | null
   created_at: number
+  /** When the charge or reconciliation under way was taken up. */
+  claimed_at: number
   expires_at: number
 }
 
@@ -54,6 +56,7 @@ export class PaymentsRepository {
     | 'find'
     | 'release'
     | 'markUnknown'
+    | 'takeUp'
     | 'markPaid'
     | 'insertOrder'
     | 'credit'
@@ -73,15 +76,19 @@ export class PaymentsRepository {
       codeOnOrder: db.prepare('SELECT 1 FROM orders WHERE pay_code_hash = ?'),
       claim: db.prepare(
         `INSERT INTO pay_codes (code_hash, shop_id, user_id, fingerprint, order_no, pay_type, amount_cents,
-           draft, status, created_at, expires_at)
+           draft, status, created_at, claimed_at, expires_at)
          VALUES (@code_hash, @shop_id, @user_id, @fingerprint, @order_no, @pay_type, @amount_cents,
-           @draft, 'pending', @created_at, @expires_at)
+           @draft, 'pending', @created_at, @claimed_at, @expires_at)
          ON CONFLICT(code_hash) DO NOTHING`,
       ),
       find: db.prepare('SELECT * FROM pay_codes WHERE code_hash = ?'),
       release: db.prepare("DELETE FROM pay_codes WHERE code_hash = ? AND order_no = ? AND status != 'paid'"),
       markUnknown: db.prepare(
         "UPDATE pay_codes SET status = 'unknown' WHERE code_hash = ? AND order_no = ? AND status = 'pending'",
+      ),
+      takeUp: db.prepare(
+        `UPDATE pay_codes SET status = 'pending', claimed_at = ?
+          WHERE code_hash = ? AND order_no = ? AND (status = 'unknown' OR (status = 'pending' AND claimed_at <= ?))`,
       ),
       markPaid: db.prepare(
         "UPDATE pay_codes SET status = 'paid', channel = ?, paid_at = ? WHERE code_hash = ? AND order_no = ? AND status != 'paid'",
@@ -176,6 +183,14 @@ export class PaymentsRepository {
 
   markUnknown(codeHash: string, orderNo: string): void {
     this.s.markUnknown.run(codeHash, orderNo)
+  }
+
+  /**
+   * Takes up a reservation whose outcome is unknown, or one left pending since `staleBefore`, for
+   * asking the gateway; false when another request took it up first.
+   */
+  takeUp(codeHash: string, orderNo: string, nowMs: number, staleBefore: number): boolean {
+    return this.s.takeUp.run(nowMs, codeHash, orderNo, staleBefore).changes === 1
   }
 
   /** Paid reservations past the code's lifetime; the order keeps the code's hash, so it stays spent. */

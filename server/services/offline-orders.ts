@@ -3,16 +3,23 @@
 // and the order is charged through the payment gateway. Unpaid orders count nowhere.
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import QRCode from 'qrcode'
-import type { DB } from '../db/database'
 import { localDateTime } from '../lib/dates'
 import { AppError, badRequest } from '../lib/errors'
 import { centsToText, parseAmount } from '../lib/money'
 import type { CalendarRepository } from '../repositories/calendar'
-import type { WalletRepository } from '../repositories/wallet'
-import type { PaymentGateway } from './payments'
+import type { GuestOrder, GuestPayRepository } from '../repositories/guestPay'
+import type { Approved, PaymentGateway } from './payments'
 import { checkChangePrice, MAX_REMARK, quoteStay, type StayInput } from './pricing'
 
+export type { GuestOrder } from '../repositories/guestPay'
+
 export const GUEST_PAY_PATH = '/guest-pay/'
+
+export const GUEST_PAY_BUSY = '订单正在支付中，请稍候'
+
+// A charge marked as started this long ago was left by a stopped server process: another confirmation
+// then asks the gateway what became of it before charging.
+const CHARGE_STALE_MS = 60_000
 
 export interface OfflineOrderInput extends StayInput {
   price?: unknown
@@ -21,22 +28,6 @@ export interface OfflineOrderInput extends StayInput {
 
 export const guestTokenHash = (token: string) =>
   createHash('sha256').update(`guest-pay:${token}`).digest('hex')
-
-export interface GuestOrder {
-  id: number
-  order_no: string
-  shop_name: string
-  title: string
-  room_type: string
-  start_date: string
-  end_date: string
-  nights: number
-  room_count: number
-  amount_cents: number
-  status: string
-  guest_pay_expires_at: number
-  pay_time: string | null
-}
 
 /** Why a guest-pay order cannot be paid, or null when it can. */
 export function guestPayRefusal(order: GuestOrder | undefined, nowMs: number): string | null {
@@ -48,12 +39,9 @@ export function guestPayRefusal(order: GuestOrder | undefined, nowMs: number): s
 }
 
 export class OfflineOrderService {
-  private readonly paying = new Set<string>()
-
   constructor(
-    private readonly db: DB,
+    private readonly repo: GuestPayRepository,
     private readonly calendar: CalendarRepository,
-    private readonly wallet: WalletRepository,
     private readonly gateway: PaymentGateway,
     private readonly now: () => Date,
     private readonly ttlMs: number,
@@ -63,7 +51,7 @@ export class OfflineOrderService {
     const stamp = localDateTime(this.now()).replace(/\D/g, '')
     for (;;) {
       const no = `LZ${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-      if (!this.db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(no)) return no
+      if (!this.repo.orderNoTaken(no)) return no
     }
   }
 
@@ -82,32 +70,23 @@ export class OfflineOrderService {
 
     const token = randomBytes(24).toString('base64url')
     const orderNo = this.newOrderNo()
-    const created = localDateTime(this.now())
-    this.db
-      .prepare(
-        `INSERT INTO orders (order_no, shop_id, business_line, title, pay_type, pay_channel, amount_cents, item_count,
-           status, created_at, room_type_id, room_count, nights, start_date, end_date, remark, operator_user_id,
-           standard_amount_cents, guest_pay_token_hash, guest_pay_expires_at)
-         VALUES (?, ?, 'hotel', ?, 1, '', ?, ?, 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        orderNo,
-        staff.shopId,
-        `${quote.type.name} ${quote.nights}晚`,
-        cents,
-        quote.count,
-        created,
-        quote.type.id,
-        quote.count,
-        quote.nights,
-        quote.startDate,
-        quote.endDate,
-        remark,
-        staff.userId,
-        quote.totalCents,
-        guestTokenHash(token),
-        this.now().getTime() + this.ttlMs,
-      )
+    this.repo.insert({
+      orderNo,
+      shopId: staff.shopId,
+      title: `${quote.type.name} ${quote.nights}晚`,
+      amountCents: cents,
+      roomTypeId: quote.type.id,
+      roomCount: quote.count,
+      nights: quote.nights,
+      startDate: quote.startDate,
+      endDate: quote.endDate,
+      remark,
+      userId: staff.userId,
+      standardCents: quote.totalCents,
+      createdAt: localDateTime(this.now()),
+      tokenHash: guestTokenHash(token),
+      expiresAt: this.now().getTime() + this.ttlMs,
+    })
     return { orderNo, token, amount: centsToText(cents) }
   }
 
@@ -117,65 +96,68 @@ export class OfflineOrderService {
   }
 
   find(token: string): GuestOrder | undefined {
-    return this.db
-      .prepare(
-        `SELECT o.id, o.order_no, s.name AS shop_name, o.title, t.name AS room_type, o.start_date, o.end_date,
-           o.nights, o.room_count, o.amount_cents, o.status, o.guest_pay_expires_at, o.pay_time
-         FROM orders o JOIN shops s ON s.id = o.shop_id LEFT JOIN room_types t ON t.id = o.room_type_id
-         WHERE o.guest_pay_token_hash = ?`,
-      )
-      .get(guestTokenHash(token)) as GuestOrder | undefined
+    return this.repo.byTokenHash(guestTokenHash(token))
   }
 
   /**
    * The guest confirms: the order is charged and, in one transaction, marked paid with the money
    * in the wallet. The guest pay page stands in for the guest's payment app, so it presents a
-   * one-off sandbox payment code of its own.
+   * one-off sandbox payment code of its own. Of confirmations reaching any number of server
+   * processes at once, the one that marks the charge as started charges; the others are told to wait.
    */
   async pay(token: string): Promise<GuestOrder> {
-    const hash = guestTokenHash(token)
-    const refusal = guestPayRefusal(this.find(token), this.now().getTime())
+    const order = this.find(token)
+    const startedAt = this.now().getTime()
+    const refusal = guestPayRefusal(order, startedAt)
     if (refusal) throw new AppError(400, refusal)
-    if (this.paying.has(hash)) throw new AppError(409, '订单正在支付中，请稍候')
-    this.paying.add(hash)
+    if (!this.repo.startCharge(order!.id, startedAt, startedAt - CHARGE_STALE_MS)) {
+      const changed = guestPayRefusal(this.find(token), startedAt)
+      throw changed ? new AppError(400, changed) : new AppError(409, GUEST_PAY_BUSY)
+    }
+    // A mark left by a stopped process: its charge may have gone through.
+    const earlier = order!.guest_pay_charging_at === null ? null : await this.chargeOf(order!)
+    const charge = earlier ?? (await this.charge(order!, startedAt))
+    const paid = this.repo.recordPaid({
+      orderId: order!.id,
+      paidAt: localDateTime(this.now()),
+      channel: charge.channel,
+      tradeNo: charge.tradeNo,
+      nowMs: this.now().getTime(),
+    })
+    if (!paid) {
+      await this.gateway.refund(charge.tradeNo)
+      throw new AppError(409, '订单状态已变化，请刷新后查看')
+    }
+    return this.find(token)!
+  }
+
+  private async charge(order: GuestOrder, startedAt: number): Promise<Approved> {
+    let result
     try {
-      const order = this.find(token)!
-      const result = await this.gateway.charge({
+      result = await this.gateway.charge({
         code: guestWalletCode(),
         amountCents: order.amount_cents,
         orderNo: order.order_no,
         subject: order.title,
       })
-      if (!result.ok) throw new AppError(402, result.msg)
-      const paidAt = localDateTime(this.now())
-      const nowMs = this.now().getTime()
-      try {
-        this.db.transaction(() => {
-          const done = this.db
-            .prepare(
-              `UPDATE orders SET status = 'paid', pay_time = ?, pay_channel = ?, trade_no = ?
-               WHERE id = ? AND status = 'unpaid' AND guest_pay_expires_at > ?`,
-            )
-            .run(paidAt, result.channel, result.tradeNo, order.id, nowMs)
-          if (done.changes !== 1) throw new AppError(409, '订单状态已变化，请刷新后查看')
-          const shopId = (
-            this.db.prepare('SELECT shop_id FROM orders WHERE id = ?').get(order.id) as { shop_id: number }
-          ).shop_id
-          this.wallet.credit(shopId, {
-            title: '客房收款',
-            amountCents: order.amount_cents,
-            comment: `订单 ${order.order_no}`,
-            orderId: order.id,
-            at: paidAt,
-          })
-        })()
-      } catch (err) {
-        await this.gateway.refund(result.tradeNo)
-        throw err
-      }
-      return this.find(token)!
-    } finally {
-      this.paying.delete(hash)
+    } catch {
+      // A lost answer keeps the mark: the charge may stand, and a later confirmation asks about it.
+      throw new AppError(409, GUEST_PAY_BUSY)
+    }
+    if (!result.ok) {
+      this.repo.endCharge(order.id, startedAt)
+      throw new AppError(402, result.msg)
+    }
+    return result
+  }
+
+  /** The charge an earlier, stopped attempt made, or null when it made none. */
+  private async chargeOf(order: GuestOrder): Promise<Approved | null> {
+    if (!this.gateway.query) return null
+    try {
+      return await this.gateway.query(order.order_no)
+    } catch {
+      throw new AppError(409, GUEST_PAY_BUSY)
     }
   }
 }

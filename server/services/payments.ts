@@ -4,8 +4,9 @@
 //
 // A cashier whose reply was lost sends the same payment again. The reservation, written before the
 // gateway is called, tells such a retry (same code, hotel, amount and order details, within the code's
-// lifetime) from a reuse: the retry gets the stored result, a concurrent duplicate waits for the first
-// one's result, and the gateway sees one charge per code.
+// lifetime) from a reuse: the retry gets the stored result, a concurrent duplicate — sent to this
+// server process or another one on the same database — waits for the first one's result by reading
+// the reservation again, and the gateway sees one charge per code.
 import { createHash, randomInt } from 'node:crypto'
 import type { DB } from '../db/database'
 import { daysBetween, localDateTime, parseDay } from '../lib/dates'
@@ -100,9 +101,14 @@ export const payCodeHash = (code: string): string =>
 
 const MAX_NIGHTS = 90
 
-// A pending reservation with no charge under way in this process was left by a stopped server; its
-// charge may still be finishing at the gateway, so it is asked about only after this long.
+// A reservation pending this long was left by a stopped server process; its charge may still be
+// finishing at the gateway, so it is taken up and the gateway asked about it only then.
 const PENDING_STALE_MS = 60_000
+
+// A duplicate reads the reservation again after these waits, the first short, until its bound.
+const POLL_FIRST_MS = 5
+const POLL_MAX_MS = 100
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 const quickOrder: OrderKind = () => ({
   line: 'front',
@@ -160,8 +166,6 @@ export class CollectService {
   readonly repo: PaymentsRepository
   private readonly options: CollectOptions
   private readonly kinds = new Map<number, OrderKind>()
-  /** Charges and reconciliations under way, by code hash; duplicates wait on them. */
-  private readonly inflight = new Map<string, Promise<CodePayResult | null>>()
 
   constructor(
     db: DB,
@@ -228,10 +232,11 @@ export class CollectService {
           amount_cents: cents,
           draft: JSON.stringify(draft),
           created_at: t,
+          claimed_at: t,
           expires_at: t + this.options.codeLifetimeMs,
         })
         if (!claimed) continue
-        const paid = await this.track(codeHash, this.chargeNew(code, res))
+        const paid = await this.chargeNew(code, res)
         if (paid) return paid
         continue
       }
@@ -242,13 +247,14 @@ export class CollectService {
         throw used()
       }
       if (!same) throw t < existing.expires_at ? processing() : used()
-      const running = this.inflight.get(codeHash)
-      if (!running && existing.status === 'pending' && t - existing.created_at < PENDING_STALE_MS) {
-        throw processing()
+      if (existing.status === 'pending' && t - existing.claimed_at < PENDING_STALE_MS) {
+        // A charge under way here or in another process: its outcome is read in the next round.
+        await this.waitWhilePending(existing)
+        continue
       }
-      const settled = running
-        ? await this.waitFor(running)
-        : await this.track(codeHash, this.reconcile(existing))
+      // The outcome is unknown, or the process that was charging stopped: one request asks the gateway.
+      if (!this.repo.takeUp(codeHash, existing.order_no, t, t - PENDING_STALE_MS)) continue
+      const settled = await this.reconcile(existing)
       if (settled) return settled
     }
     throw processing()
@@ -259,24 +265,21 @@ export class CollectService {
     return this.repo.purgeExpired(this.now().getTime())
   }
 
-  private track(codeHash: string, work: Promise<CodePayResult | null>): Promise<CodePayResult | null> {
-    this.inflight.set(codeHash, work)
-    const done = () => {
-      if (this.inflight.get(codeHash) === work) this.inflight.delete(codeHash)
-    }
-    work.then(done, done)
-    return work
-  }
-
-  private async waitFor(running: Promise<CodePayResult | null>): Promise<CodePayResult | null> {
-    let timer: NodeJS.Timeout | undefined
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(processing()), this.options.duplicateWaitMs)
-    })
-    try {
-      return await Promise.race([running, timeout])
-    } finally {
-      clearTimeout(timer)
+  /** Waits until the reservation is no longer the same pending one; tells the caller to wait past the bound. */
+  private async waitWhilePending(row: PayCodeRow): Promise<void> {
+    const deadline = performance.now() + this.options.duplicateWaitMs
+    for (let pause = POLL_FIRST_MS; ; pause = Math.min(pause * 2, POLL_MAX_MS)) {
+      const left = deadline - performance.now()
+      if (left <= 0) throw processing()
+      await sleep(Math.min(pause, left))
+      const now = this.repo.find(row.code_hash)
+      if (
+        !now ||
+        now.order_no !== row.order_no ||
+        now.status !== 'pending' ||
+        now.claimed_at !== row.claimed_at
+      )
+        return
     }
   }
 
@@ -359,6 +362,9 @@ export class CollectService {
         tradeNo: charge.tradeNo,
       })
     } catch (err) {
+      // A process that took up this reservation after a long pause may have recorded it already.
+      const stored = this.repo.find(res.codeHash)
+      if (stored?.status === 'paid' && stored.order_no === res.orderNo) return storedResult(stored)
       try {
         await this.gateway.refund(charge.tradeNo)
       } catch {
