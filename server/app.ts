@@ -2,12 +2,15 @@
 // tests use app.inject or listen on port 0.
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { migrate, openDatabase, type DB } from './db/database'
-import { seedDemo, topUpDemoOrders } from './db/seed'
+import type { DB } from './db/database'
+import { demoBelongsIn, seedDemo } from './db/seed'
+import { createServices, openStore } from './store'
+import { hashPassword } from './services/passwords'
+import type { PaymentGateway } from './services/payments'
+import type { SmsGateway } from './services/sms'
+import type { MailGateway } from './services/invoices'
 import { resolveSettings, type DeepPartial, type Settings } from './settings'
 import { registerAuth } from './plugins/auth'
 import { API_PREFIX, registerErrorHandling } from './plugins/errors'
@@ -16,36 +19,6 @@ import { OneLinePerRequest } from './plugins/request-log'
 import { registerMaintenance } from './plugins/maintenance'
 import { registerSecurityHeaders } from './plugins/security-headers'
 import { transportOptions } from './plugins/transport'
-import { CaptchaService } from './services/captcha'
-import { hashPassword } from './services/passwords'
-import { FailureDelays, RateLimiter } from './services/rate-limiter'
-import { SessionService } from './services/sessions'
-import { CollectService, PAY_TYPE_ROOM, type PaymentGateway } from './services/payments'
-import { roomOrderKind } from './services/pricing'
-import { QrcodeService } from './services/qrcodes'
-import { SandboxGateway } from './services/sandbox-gateway'
-import { OutboxGateway, SmsService, type SmsGateway } from './services/sms'
-import { CalendarRepository } from './repositories/calendar'
-import { CaptchaRepository } from './repositories/captcha'
-import { GuestPayRepository } from './repositories/guestPay'
-import { RateLimitRepository } from './repositories/rateLimits'
-import { QrcodeRepository } from './repositories/qrcodes'
-import { RoomTypeRepository } from './repositories/roomTypes'
-import { ShopRepository } from './repositories/shops'
-import { SmsRepository } from './repositories/sms'
-import { StaffRepository } from './repositories/staff'
-import { ChangeHistoryRepository } from './repositories/changeHistory'
-import { StatisticsRepository } from './repositories/statistics'
-import { VersionRepository } from './repositories/versions'
-import { PasswordResetService } from './services/password-reset'
-import { StatisticsService } from './services/statistics'
-import { CommissionRepository } from './repositories/commission'
-import { TradePasswordRepository } from './repositories/trade-passwords'
-import { WalletRepository } from './repositories/wallet'
-import { CommissionService } from './services/commission'
-import { OfflineOrderService } from './services/offline-orders'
-import { TradePasswordService } from './services/trade-password'
-import { WalletService } from './services/wallet'
 import { commissionRoutes } from './routes/commission'
 import { guestPayRoutes } from './routes/guest-pay'
 import { hotelCashierRoutes } from './routes/hotel-cashier'
@@ -65,26 +38,9 @@ import { userRoutes } from './routes/user'
 import { bookingRoutes } from './routes/booking'
 import { shopUserRoutes } from './routes/shopUsers'
 import { hotelSettingRoutes } from './routes/hotelSettings'
-import { BookingRepository } from './repositories/bookings'
-import { HotelUserRepository } from './repositories/hotelUsers'
-import { HotelSettingsRepository } from './repositories/hotelSettings'
-import { MarketSettingsRepository } from './repositories/marketSettings'
-import { RoomServiceRepository } from './repositories/roomService'
-import { BookingService } from './services/bookings'
-import { HotelUserService } from './services/hotelUsers'
-import { HotelSettingsService } from './services/hotelSettings'
 import { uploadRoutes } from './routes/upload'
 import { housekeepingRoutes } from './routes/housekeeping'
-import { UploadRepository } from './repositories/uploads'
-import { HousekeepingRepository } from './repositories/housekeeping'
-import { UploadService } from './services/uploads'
-import { ClientIdRepository } from './repositories/clientIds'
-import { HousekeepingService } from './services/housekeeping'
-import { CalendarService } from './services/calendar'
 import { calendarRoutes } from './routes/calendar'
-import { ReportService } from './services/reports'
-import { BillService } from './services/bills'
-import { InvoiceService, type MailGateway } from './services/invoices'
 import { orderRoutes } from './routes/orders'
 import { invoiceRoutes } from './routes/invoices'
 import { statisticRoutes } from './routes/statistic'
@@ -102,7 +58,7 @@ export interface BuildOptions {
   now?: () => Date
   /** Built app to serve at "/"; false for none; default: dist/ at the repository root. */
   staticDir?: string | false
-  /** Create the demo data when missing (default true). */
+  /** Create the demo data on an empty store, or complete it where it is (default true). */
   seed?: boolean
   logger?: FastifyServerOptions['logger']
   /** Replaces the sandbox payment gateway. */
@@ -127,24 +83,12 @@ const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 export async function buildServer(options: BuildOptions = {}): Promise<Server> {
   const settings = resolveSettings(options.settings)
   const now = options.now ?? (() => new Date())
-  const nowMs = () => now().getTime()
 
-  // A database without a data folder (':memory:') still needs somewhere for its files.
-  let tempDir: string | undefined
   const dataDir = options.dataDir ?? (options.dbPath ? undefined : settings.dataDir)
-  let filesDir: string
-  if (dataDir) {
-    mkdirSync(dataDir, { recursive: true })
-    filesDir = path.join(dataDir, 'files')
-  } else {
-    tempDir = mkdtempSync(path.join(os.tmpdir(), 'lanzhou-files-'))
-    filesDir = tempDir
-  }
-  mkdirSync(filesDir, { recursive: true })
-  const db = openDatabase(options.dbPath ?? path.join(dataDir!, 'lanzhou.db'))
-  migrate(db)
+  const store = openStore({ dataDir, dbPath: options.dbPath })
+  const { db, filesDir } = store
 
-  if (options.seed !== false) {
+  if (options.seed !== false && demoBelongsIn(db)) {
     await seedDemo(db, {
       now: now(),
       demoPassword: settings.demoPassword,
@@ -155,100 +99,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
     })
   }
 
-  // The SMS outbox logs through the server's logger, which exists only once Fastify is built.
+  // The SMS and mail outboxes log through the server's logger, which exists only once Fastify is built.
   const logRef: { current?: FastifyBaseLogger } = {}
-  // Repositories prepare their statements once, here; every read and write of hotel data in them
-  // takes the session's hotel first.
-  const staff = new StaffRepository(db)
-  const shops = new ShopRepository(db)
-  const roomTypes = new RoomTypeRepository(db)
-  const smsRepo = new SmsRepository(db)
-  const payments = options.paymentGateway ?? new SandboxGateway(db, now)
-  const smsGateway = options.smsGateway ?? new OutboxGateway(smsRepo, now, () => logRef.current)
-  const sessions = new SessionService(db, nowMs, settings.sessionIdleMs, settings.sessionAbsoluteMs)
-  const sms = new SmsService(smsRepo, smsGateway, nowMs, settings.sms)
-  const clientIds = new ClientIdRepository(db)
-  const uploads = new UploadService(new UploadRepository(db), filesDir, now, clientIds)
-  const calendar = new CalendarRepository(db)
-  const walletRepo = new WalletRepository(db)
-  const tradePassword = new TradePasswordService(
-    new TradePasswordRepository(db),
-    nowMs,
-    settings.tradePassword,
-  )
-  const bills = new BillService(db, now)
-  const rateLimits = new RateLimitRepository(db)
-  const changeHistory = new ChangeHistoryRepository(db)
-  const services: Services = {
-    captcha: new CaptchaService(new CaptchaRepository(db), nowMs, settings.captcha),
-    sessions,
-    limiter: new RateLimiter(rateLimits, nowMs),
-    signInDelays: new FailureDelays(rateLimits, nowMs, settings.signInDelays),
-    payments,
-    collect: new CollectService(db, payments, now, settings.payments),
-    qrcodes: new QrcodeService(new QrcodeRepository(db), shops, roomTypes, now),
-    sms,
-    bookings: new BookingService(new BookingRepository(db), roomTypes, now),
-    hotelUsers: new HotelUserService(new HotelUserRepository(db), roomTypes, now),
-    roomService: new RoomServiceRepository(db),
-    hotelSettings: new HotelSettingsService(
-      new HotelSettingsRepository(db),
-      new MarketSettingsRepository(db),
-      now,
-    ),
-    roomCalendar: new CalendarService(calendar, roomTypes, now),
-    calendar,
-    offlineOrders: new OfflineOrderService(
-      new GuestPayRepository(db, walletRepo),
-      calendar,
-      payments,
-      now,
-      settings.guestPayTtlMs,
-    ),
-    wallet: new WalletService(db, walletRepo, tradePassword, now),
-    tradePassword,
-    commission: new CommissionService(new CommissionRepository(db), tradePassword, now),
-    staff,
-    shops,
-    roomTypes,
-    statistics: new StatisticsService(new StatisticsRepository(db), shops),
-    versions: new VersionRepository(db),
-    passwordReset: new PasswordResetService(staff, sms, sessions, settings.passwordCost, now),
-    uploads,
-    housekeeping: new HousekeepingService(
-      new HousekeepingRepository(db),
-      uploads,
-      now,
-      (id) => {
-        const user = staff.account(id)
-        return user ? user.realName || user.nickname : ''
-      },
-      clientIds,
-    ),
-    demo: {
-      topUp: () => {
-        const added = topUpDemoOrders(db, now(), settings.demoDays)
-        bills.generateDue()
-        return added
-      },
-    },
-    reports: new ReportService(db, now, {
-      lowerPercent: settings.reports.otaLowerPercent,
-      upperPercent: settings.reports.otaUpperPercent,
-    }),
-    bills,
-    invoices: new InvoiceService(
-      db,
-      now,
-      { perDay: settings.reports.invoiceResendPerDay, intervalMs: settings.reports.invoiceResendIntervalMs },
-      options.mailGateway,
-      () => logRef.current,
-    ),
-    changeHistory,
-  }
-  bills.generateDue()
-  // room orders by payment code are priced from the calendar, like the cashier's QR orders
-  services.collect.setOrderKind(PAY_TYPE_ROOM, roomOrderKind(calendar))
+  const services = createServices(store, {
+    settings,
+    now,
+    paymentGateway: options.paymentGateway,
+    smsGateway: options.smsGateway,
+    mailGateway: options.mailGateway,
+    log: () => logRef.current,
+  })
+  services.bills.generateDue()
   const ctx: AppContext = {
     db,
     settings,
@@ -275,7 +136,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
     captcha: () => services.captcha.purgeExpired(),
     rateWindows: () => services.limiter.purgeExpired(),
     signInFailures: () => services.signInDelays.purgeExpired(),
-    changeHistory: () => changeHistory.purge(now(), settings.historyKeepDays),
+    changeHistory: () => services.changeHistory.purge(now(), settings.historyKeepDays),
   })
   await app.register(formbody)
   await app.register(
@@ -321,8 +182,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
       if (closed) return
       closed = true
       await app.close()
-      db.close()
-      if (tempDir) rmSync(tempDir, { recursive: true, force: true })
+      store.close()
     },
   }
 }

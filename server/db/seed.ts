@@ -628,6 +628,15 @@ async function seedMoney(db: DB, opts: SeedOptions): Promise<void> {
   })()
 }
 
+/**
+ * Whether a start creates or completes the demo: on an empty store (no hotel yet), or one that
+ * holds the demo already. A store of real hotels set up without the demo never gets it unasked.
+ */
+export function demoBelongsIn(db: DB): boolean {
+  if (getMeta(db, 'seed:accounts')) return true
+  return db.prepare('SELECT 1 FROM shops LIMIT 1').get() === undefined
+}
+
 /** Fills what is missing: each step runs once per database; orders are topped up on every call. */
 export async function seedDemo(
   db: DB,

@@ -1,0 +1,204 @@
+// The store and the services over it, as every program on the platform opens them: the server
+// (app.ts) and the operator's command line (cli/) open the same DATA_DIR the same way and go
+// through the same services, so their rules cannot drift apart.
+import type { FastifyBaseLogger } from 'fastify'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { migrate, openDatabase, type DB } from './db/database'
+import { topUpDemoOrders } from './db/seed'
+import type { Settings } from './settings'
+import type { Services } from './context'
+import { CaptchaService } from './services/captcha'
+import { FailureDelays, RateLimiter } from './services/rate-limiter'
+import { SessionService } from './services/sessions'
+import { CollectService, PAY_TYPE_ROOM, type PaymentGateway } from './services/payments'
+import { roomOrderKind } from './services/pricing'
+import { QrcodeService } from './services/qrcodes'
+import { SandboxGateway } from './services/sandbox-gateway'
+import { OutboxGateway, SmsService, type SmsGateway } from './services/sms'
+import { CalendarRepository } from './repositories/calendar'
+import { CaptchaRepository } from './repositories/captcha'
+import { GuestPayRepository } from './repositories/guestPay'
+import { RateLimitRepository } from './repositories/rateLimits'
+import { QrcodeRepository } from './repositories/qrcodes'
+import { RoomTypeRepository } from './repositories/roomTypes'
+import { ShopRepository } from './repositories/shops'
+import { SmsRepository } from './repositories/sms'
+import { StaffRepository } from './repositories/staff'
+import { ChangeHistoryRepository } from './repositories/changeHistory'
+import { StatisticsRepository } from './repositories/statistics'
+import { VersionRepository } from './repositories/versions'
+import { PasswordResetService } from './services/password-reset'
+import { StatisticsService } from './services/statistics'
+import { CommissionRepository } from './repositories/commission'
+import { TradePasswordRepository } from './repositories/trade-passwords'
+import { WalletRepository } from './repositories/wallet'
+import { CommissionService } from './services/commission'
+import { OfflineOrderService } from './services/offline-orders'
+import { TradePasswordService } from './services/trade-password'
+import { WalletService } from './services/wallet'
+import { BookingRepository } from './repositories/bookings'
+import { HotelUserRepository } from './repositories/hotelUsers'
+import { HotelSettingsRepository } from './repositories/hotelSettings'
+import { MarketSettingsRepository } from './repositories/marketSettings'
+import { RoomServiceRepository } from './repositories/roomService'
+import { BookingService } from './services/bookings'
+import { HotelUserService } from './services/hotelUsers'
+import { HotelSettingsService } from './services/hotelSettings'
+import { UploadRepository } from './repositories/uploads'
+import { HousekeepingRepository } from './repositories/housekeeping'
+import { UploadService } from './services/uploads'
+import { ClientIdRepository } from './repositories/clientIds'
+import { HousekeepingService } from './services/housekeeping'
+import { CalendarService } from './services/calendar'
+import { ReportService } from './services/reports'
+import { BillService } from './services/bills'
+import { InvoiceService, type MailGateway } from './services/invoices'
+
+export interface Store {
+  db: DB
+  /** Where stored files (uploads, logos, packages) live. */
+  filesDir: string
+  close(): void
+}
+
+/**
+ * Opens the database of a data folder (DATA_DIR: `lanzhou.db` and `files/`), or a database file of
+ * its own such as ':memory:' (its files then go to a temporary folder removed on close), and brings
+ * its schema up to date.
+ */
+export function openStore(where: { dataDir?: string; dbPath?: string }): Store {
+  let tempDir: string | undefined
+  let filesDir: string
+  if (where.dataDir) {
+    mkdirSync(where.dataDir, { recursive: true })
+    filesDir = path.join(where.dataDir, 'files')
+  } else {
+    tempDir = mkdtempSync(path.join(os.tmpdir(), 'lanzhou-files-'))
+    filesDir = tempDir
+  }
+  mkdirSync(filesDir, { recursive: true })
+  const db = openDatabase(where.dbPath ?? path.join(where.dataDir ?? tempDir!, 'lanzhou.db'))
+  migrate(db)
+  return {
+    db,
+    filesDir,
+    close() {
+      db.close()
+      if (tempDir) rmSync(tempDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface ServiceOptions {
+  settings: Settings
+  now: () => Date
+  /** Replaces the sandbox payment gateway. */
+  paymentGateway?: PaymentGateway
+  /** Replaces the local SMS outbox. */
+  smsGateway?: SmsGateway
+  /** Replaces the local mail outbox. */
+  mailGateway?: MailGateway
+  /** The logger the outboxes write to, once there is one. */
+  log?: () => FastifyBaseLogger | undefined
+}
+
+export function createServices(store: Store, options: ServiceOptions): Services {
+  const { db, filesDir } = store
+  const { settings, now } = options
+  const nowMs = () => now().getTime()
+  const log = options.log ?? (() => undefined)
+  // Repositories prepare their statements once, here; every read and write of hotel data in them
+  // takes the session's hotel first.
+  const staff = new StaffRepository(db)
+  const shops = new ShopRepository(db)
+  const roomTypes = new RoomTypeRepository(db)
+  const smsRepo = new SmsRepository(db)
+  const payments = options.paymentGateway ?? new SandboxGateway(db, now)
+  const smsGateway = options.smsGateway ?? new OutboxGateway(smsRepo, now, log)
+  const sessions = new SessionService(db, nowMs, settings.sessionIdleMs, settings.sessionAbsoluteMs)
+  const sms = new SmsService(smsRepo, smsGateway, nowMs, settings.sms)
+  const clientIds = new ClientIdRepository(db)
+  const uploads = new UploadService(new UploadRepository(db), filesDir, now, clientIds)
+  const calendar = new CalendarRepository(db)
+  const walletRepo = new WalletRepository(db)
+  const tradePassword = new TradePasswordService(
+    new TradePasswordRepository(db),
+    nowMs,
+    settings.tradePassword,
+  )
+  const bills = new BillService(db, now)
+  const rateLimits = new RateLimitRepository(db)
+  const changeHistory = new ChangeHistoryRepository(db)
+  const services: Services = {
+    captcha: new CaptchaService(new CaptchaRepository(db), nowMs, settings.captcha),
+    sessions,
+    limiter: new RateLimiter(rateLimits, nowMs),
+    signInDelays: new FailureDelays(rateLimits, nowMs, settings.signInDelays),
+    payments,
+    collect: new CollectService(db, payments, now, settings.payments),
+    qrcodes: new QrcodeService(new QrcodeRepository(db), shops, roomTypes, now),
+    sms,
+    bookings: new BookingService(new BookingRepository(db), roomTypes, now),
+    hotelUsers: new HotelUserService(new HotelUserRepository(db), roomTypes, now),
+    roomService: new RoomServiceRepository(db),
+    hotelSettings: new HotelSettingsService(
+      new HotelSettingsRepository(db),
+      new MarketSettingsRepository(db),
+      now,
+    ),
+    roomCalendar: new CalendarService(calendar, roomTypes, now),
+    calendar,
+    offlineOrders: new OfflineOrderService(
+      new GuestPayRepository(db, walletRepo),
+      calendar,
+      payments,
+      now,
+      settings.guestPayTtlMs,
+    ),
+    wallet: new WalletService(db, walletRepo, tradePassword, now),
+    tradePassword,
+    commission: new CommissionService(new CommissionRepository(db), tradePassword, now),
+    staff,
+    shops,
+    roomTypes,
+    statistics: new StatisticsService(new StatisticsRepository(db), shops),
+    versions: new VersionRepository(db),
+    passwordReset: new PasswordResetService(staff, sms, sessions, settings.passwordCost, now),
+    uploads,
+    housekeeping: new HousekeepingService(
+      new HousekeepingRepository(db),
+      uploads,
+      now,
+      (id) => {
+        const user = staff.account(id)
+        return user ? user.realName || user.nickname : ''
+      },
+      clientIds,
+    ),
+    demo: {
+      topUp: () => {
+        const added = topUpDemoOrders(db, now(), settings.demoDays)
+        bills.generateDue()
+        return added
+      },
+    },
+    reports: new ReportService(db, now, {
+      lowerPercent: settings.reports.otaLowerPercent,
+      upperPercent: settings.reports.otaUpperPercent,
+    }),
+    bills,
+    invoices: new InvoiceService(
+      db,
+      now,
+      { perDay: settings.reports.invoiceResendPerDay, intervalMs: settings.reports.invoiceResendIntervalMs },
+      options.mailGateway,
+      log,
+    ),
+    changeHistory,
+  }
+  // room orders by payment code are priced from the calendar, like the cashier's QR orders
+  services.collect.setOrderKind(PAY_TYPE_ROOM, roomOrderKind(calendar))
+  return services
+}
