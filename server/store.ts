@@ -27,7 +27,7 @@ import { ShopRepository } from './repositories/shops'
 import { SmsRepository } from './repositories/sms'
 import { StaffRepository } from './repositories/staff'
 import { ChangeHistoryRepository } from './repositories/changeHistory'
-import { StatisticsRepository } from './repositories/statistics'
+import { PaidTotalsRepository } from './repositories/paidTotals'
 import { VersionRepository } from './repositories/versions'
 import { PasswordResetService } from './services/password-reset'
 import { StatisticsService } from './services/statistics'
@@ -163,7 +163,7 @@ export function createServices(store: Store, options: ServiceOptions): Services 
     staff,
     shops,
     roomTypes,
-    statistics: new StatisticsService(new StatisticsRepository(db), shops),
+    statistics: new StatisticsService(new PaidTotalsRepository(db), shops),
     versions: new VersionRepository(db),
     passwordReset: new PasswordResetService(staff, sms, sessions, settings.passwordCost, now),
     uploads,

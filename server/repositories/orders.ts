@@ -1,4 +1,4 @@
-// Reads of one hotel's paid orders for the order list and the reports.
+// Reads of one hotel's paid orders for the order list and the revenue's first day.
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db/database'
 import { rememberUntilChange, type UntilChange } from '../lib/untilChange'
@@ -24,24 +24,8 @@ export interface OrderListQuery {
   offset: number
 }
 
-export interface LineTotals {
-  line: BusinessLine
-  n: number
-  cents: number
-}
-
-export interface RoomTotals {
-  n: number
-  cents: number
-  nights: number
-}
-
 export class OrderRepository {
   private readonly list: Statement[]
-  private readonly byLine: Statement
-  private readonly rooms: Statement
-  private readonly customers: Statement
-  private readonly newCustomers: Statement
   private readonly span: Statement
   // pages asked for again (pull-down, several devices, paging back) cost no read until an order changes
   private readonly pages: UntilChange<OrderListRow[]>
@@ -64,35 +48,6 @@ export class OrderRepository {
         )
         .raw(true)
     this.list = [listSql(false, false), listSql(false, true), listSql(true, false), listSql(true, true)]
-    // Periods are [from, to) over pay times ("" .. "\uffff" for open sides).
-    this.byLine = db.prepare(
-      `SELECT business_line AS line, COUNT(*) AS n, COALESCE(SUM(amount_cents), 0) AS cents
-         FROM orders
-        WHERE shop_id = ? AND status = 'paid' AND pay_time >= ? AND pay_time < ?
-        GROUP BY business_line`,
-    )
-    this.rooms = db.prepare(
-      `SELECT COUNT(*) AS n, COALESCE(SUM(amount_cents), 0) AS cents,
-              COALESCE(SUM(nights * MAX(room_count, 1)), 0) AS nights
-         FROM orders
-        WHERE shop_id = ? AND status = 'paid' AND business_line = 'hotel' AND pay_time >= ? AND pay_time < ?`,
-    )
-    this.customers = db.prepare(
-      `SELECT COUNT(DISTINCT guest_mobile) AS n
-         FROM orders
-        WHERE shop_id = ? AND status = 'paid' AND business_line = 'hotel' AND guest_mobile <> ''
-          AND pay_time >= ? AND pay_time < ?`,
-    )
-    // Guests of the period whose first paid room order at this hotel lies inside it.
-    this.newCustomers = db.prepare(
-      `SELECT COUNT(*) AS n FROM (
-         SELECT guest_mobile, MIN(pay_time) AS first
-           FROM orders
-          WHERE shop_id = ? AND status = 'paid' AND business_line = 'hotel' AND guest_mobile <> ''
-            AND pay_time < ?
-          GROUP BY guest_mobile
-       ) WHERE first >= ?`,
-    )
     this.span = db.prepare(`SELECT MIN(pay_time) AS first FROM orders WHERE shop_id = ? AND status = 'paid'`)
   }
 
@@ -117,22 +72,6 @@ export class OrderRepository {
       item_count,
       amount_cents,
     })) as OrderListRow[]
-  }
-
-  totalsByLine(shopId: number, from: string, to: string): LineTotals[] {
-    return this.byLine.all(shopId, from, to) as LineTotals[]
-  }
-
-  roomTotals(shopId: number, from: string, to: string): RoomTotals {
-    return this.rooms.get(shopId, from, to) as RoomTotals
-  }
-
-  customerCount(shopId: number, from: string, to: string): number {
-    return (this.customers.get(shopId, from, to) as { n: number }).n
-  }
-
-  newCustomerCount(shopId: number, from: string, to: string): number {
-    return (this.newCustomers.get(shopId, to, from) as { n: number }).n
   }
 
   /** Pay time of the hotel's first paid order, or null. */

@@ -2,12 +2,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Server } from '../app'
 import { verifyPassword } from '../services/passwords'
 import { client, DEMO_PASSWORD, signIn, testServer } from '../testing'
+import { PaidTotalsRepository } from './paidTotals'
 import { QrcodeRepository } from './qrcodes'
 import { RoomTypeRepository } from './roomTypes'
 import { ShopRepository } from './shops'
 import { SmsRepository } from './sms'
 import { StaffRepository } from './staff'
-import { StatisticsRepository } from './statistics'
 import { VersionRepository } from './versions'
 
 let server: Server
@@ -134,12 +134,14 @@ describe('statements', () => {
       },
     ],
     [
-      'statistics',
+      'paid totals',
       (db) => {
-        const r = new StatisticsRepository(db)
+        const r = new PaidTotalsRepository(db)
         return () => [
-          r.paidByLine(WEST, '2000-01-01', '3000-01-01'),
-          r.paidTotal(WEST, '2000-01-01', '3000-01-01'),
+          r.byLine(WEST, '', ''),
+          r.byLine(WEST, '2000-01-15', '3000-02-10'),
+          r.guestsOfMonth(WEST, '2025-06'),
+          r.newGuests(WEST, '2025-06-01 00:00:00', '2025-07-01 00:00:00'),
         ]
       },
     ],

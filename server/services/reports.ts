@@ -4,7 +4,8 @@ import type { DB } from '../db/database'
 import { addDays, daysBetween, localDate, pad2, parseDay } from '../lib/dates'
 import { badRequest } from '../lib/errors'
 import { centsToText } from '../lib/money'
-import { OrderRepository, type LineTotals } from '../repositories/orders'
+import { OrderRepository } from '../repositories/orders'
+import { PaidTotalsRepository, type PeriodTotals } from '../repositories/paidTotals'
 import { mondayOf } from './bills'
 import { BUSINESS_LINES, type BusinessLine } from './statistics'
 
@@ -38,7 +39,6 @@ export function rangeStart(filter: DateFilter, today: string): string {
   }
 }
 
-const OPEN_END = '\uffff'
 const money = (cents: number) => Math.round(cents) / 100
 const round2 = (n: number) => Math.round(n * 100) / 100
 /** Growth over the previous value in percent, two decimals; 0 when the previous value is 0. */
@@ -64,6 +64,7 @@ export interface OtaRates {
 
 export class ReportService {
   readonly orders: OrderRepository
+  private readonly totals: PaidTotalsRepository
 
   constructor(
     db: DB,
@@ -71,6 +72,7 @@ export class ReportService {
     private readonly ota: OtaRates,
   ) {
     this.orders = new OrderRepository(db)
+    this.totals = new PaidTotalsRepository(db)
   }
 
   orderList(
@@ -107,14 +109,12 @@ export class ReportService {
     const today = localDate(this.now())
     // The current month counts the days so far; a month still to come counts none.
     const counted = today >= next ? days : today < first ? 0 : daysBetween(first, today) + 1
-    const from = `${first} 00:00:00`
-    const to = `${next} 00:00:00`
-    const lines = this.orders.totalsByLine(shopId, from, to)
+    const lines = this.totals.byLine(shopId, first, addDays(next, -1))
     const orders = lines.reduce((s, l) => s + l.n, 0)
     const salesCents = lines.reduce((s, l) => s + l.cents, 0)
-    const rooms = this.orders.roomTotals(shopId, from, to)
-    const customers = this.orders.customerCount(shopId, from, to)
-    const newUsers = this.orders.newCustomerCount(shopId, from, to)
+    const rooms = lines.find((l) => l.line === 'hotel') ?? { cents: 0, nights: 0 }
+    const customers = this.totals.guestsOfMonth(shopId, month)
+    const newUsers = this.totals.newGuests(shopId, `${first} 00:00:00`, `${next} 00:00:00`)
     const repurchaseUsers = customers - newUsers
     return {
       orders,
@@ -165,12 +165,9 @@ export class ReportService {
     const end = endParam ?? ''
     for (const d of [start, end]) if (d && !parseDay(d)) throw badRequest('日期格式不正确，应为 YYYY-MM-DD')
     if (start && end && start > end) throw badRequest('开始日期不能晚于结束日期')
-    const lines = this.orders.totalsByLine(
-      shopId,
-      start ? `${start} 00:00:00` : '',
-      end ? `${addDays(end, 1)} 00:00:00` : OPEN_END,
-    )
-    const of = (l: BusinessLine): LineTotals => lines.find((r) => r.line === l) ?? { line: l, n: 0, cents: 0 }
+    const lines = this.totals.byLine(shopId, start, end)
+    const of = (l: BusinessLine): PeriodTotals =>
+      lines.find((r) => r.line === l) ?? { line: l, n: 0, cents: 0, nights: 0 }
     const totalCents = lines.reduce((s, l) => s + l.cents, 0)
     const totalOrders = lines.reduce((s, l) => s + l.n, 0)
     // An open side of the period reaches to the first paid order, or to today.

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type DB } from '../db/database'
 import { ShopRepository } from '../repositories/shops'
-import { StatisticsRepository } from '../repositories/statistics'
+import { PaidTotalsRepository } from '../repositories/paidTotals'
 import { growthRate, StatisticsService } from './statistics'
 
 let db: DB
@@ -10,7 +10,7 @@ let dailyStatistic: (shopId: number, now: Date) => ReturnType<StatisticsService[
 beforeEach(() => {
   db = openDatabase(':memory:')
   migrate(db)
-  const service = new StatisticsService(new StatisticsRepository(db), new ShopRepository(db))
+  const service = new StatisticsService(new PaidTotalsRepository(db), new ShopRepository(db))
   dailyStatistic = (shopId, now) => service.daily(shopId, now)
   db.exec(`INSERT INTO shops (id, name, logo, created_at) VALUES
     (1, '甲酒店', '/files/a.png', '2025-01-01 00:00:00'),

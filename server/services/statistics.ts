@@ -2,7 +2,7 @@
 import { addDays, localDate } from '../lib/dates'
 import { centsToText } from '../lib/money'
 import type { ShopRepository } from '../repositories/shops'
-import type { StatisticsRepository } from '../repositories/statistics'
+import type { PaidTotalsRepository } from '../repositories/paidTotals'
 
 export const BUSINESS_LINES = ['hotel', 'front', 'market', 'service', 'recharge', 'vending'] as const
 export type BusinessLine = (typeof BUSINESS_LINES)[number]
@@ -34,17 +34,16 @@ export function growthRate(todayCents: number, yesterdayCents: number): number {
 
 export class StatisticsService {
   constructor(
-    private readonly orders: StatisticsRepository,
+    private readonly totals: PaidTotalsRepository,
     private readonly shops: ShopRepository,
   ) {}
 
   /** Today's figures of the hotel, "today" taken from `now`. */
   daily(shopId: number, now: Date): DailyStatistic {
     const today = localDate(now)
-    const tomorrow = addDays(today, 1)
     const yesterday = addDays(today, -1)
-    const rows = this.orders.paidByLine(shopId, `${today} 00:00:00`, `${tomorrow} 00:00:00`)
-    const yesterdayCents = this.orders.paidTotal(shopId, `${yesterday} 00:00:00`, `${today} 00:00:00`)
+    const rows = this.totals.byLine(shopId, today, today)
+    const yesterdayCents = this.totals.byLine(shopId, yesterday, yesterday).reduce((s, r) => s + r.cents, 0)
     const shop = this.shops.identity(shopId)
 
     const line = (l: BusinessLine) => rows.find((r) => r.line === l) ?? { n: 0, cents: 0 }
