@@ -1,6 +1,8 @@
+import { readdirSync } from 'node:fs'
+import { Readable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
-import { signIn, testServer, upload } from '../testing'
+import { multipart, signIn, testServer, upload } from '../testing'
 import { UPLOAD_MAX_BYTES } from '../services/uploads'
 
 let server: Server
@@ -58,14 +60,46 @@ describe('uploads', () => {
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual(before)
   })
 
-  it('takes a camera original up to the cap and refuses anything larger', async () => {
+  it('takes a camera original up to the cap', async () => {
     const token = await signIn(server, '13800000004')
     const atCap = Buffer.alloc(UPLOAD_MAX_BYTES, 1)
     JPEG.copy(atCap)
     expect((await upload(server, token, atCap)).code).toBe(200)
-    const over = Buffer.alloc(UPLOAD_MAX_BYTES + 1, 1)
-    JPEG.copy(over)
-    expect(await upload(server, token, over)).toEqual({ code: 400, msg: '图片不能超过 20MB' })
+  })
+
+  // The body arrives in pieces, the first ending exactly at the cap: the reader has taken every
+  // byte it was given before the parser finds the rest too large.
+  it.each([
+    ['1 byte', 1],
+    ['1 KB', 1024],
+    ['1 MiB', 1024 * 1024],
+    ['22 MB in all', 22_000_000 - UPLOAD_MAX_BYTES],
+  ])('refuses a file %s over the cap every time and stores nothing', async (_, over) => {
+    const token = await signIn(server, '13800000004')
+    const bytes = Buffer.alloc(UPLOAD_MAX_BYTES + over, 1)
+    JPEG.copy(bytes)
+    const body = multipart(bytes)
+    const cut = body.payload.indexOf(bytes.subarray(0, 16)) + UPLOAD_MAX_BYTES
+    const count = () => server.db.prepare('SELECT COUNT(*) AS n FROM uploads').pluck().get()
+    const before = count()
+    const files = readdirSync(server.services.uploads.dir)
+    for (let i = 0; i < 4; i++) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/prod-api/front/upload',
+        payload: Readable.from(
+          (async function* () {
+            yield body.payload.subarray(0, cut)
+            await new Promise((resolve) => setImmediate(resolve))
+            yield body.payload.subarray(cut)
+          })(),
+        ),
+        headers: { 'content-type': body.contentType, authorization: `Bearer ${token}` },
+      })
+      expect(res.json()).toEqual({ code: 400, msg: '图片不能超过 20MB' })
+    }
+    expect(count()).toBe(before)
+    expect(readdirSync(server.services.uploads.dir)).toEqual(files)
   })
 
   it('needs a session and limits uploads per user', async () => {

@@ -47,6 +47,9 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
         if (err instanceof app.multipartErrors.RequestFileTooLargeError) throw badRequest(UPLOAD_TOO_LARGE)
         throw err
       }
+      // The reader stops at the cap without an error when the parser finds the excess only after
+      // the last piece was read; the part's own flag tells, whatever the timing.
+      if (part.file.truncated) throw badRequest(UPLOAD_TOO_LARGE)
       if (bytes.length === 0) throw badRequest('请选择要上传的图片')
       const name = uploads.store(staff.shopId, staff.userId, bytes, clientIdOf(part.fields))
       return ok({ url: publicUrl(ctx, request, UPLOADS_PATH + name), name }, '上传成功')
