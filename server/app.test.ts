@@ -100,12 +100,14 @@ describe('serving the built app', () => {
 describe('request handling', () => {
   let server: Server
   let token: string
+  let manager: string
   beforeAll(async () => {
     server = await testServer()
     server.app.get('/prod-api/test/explode', { config: { access: PUBLIC } }, async () => {
       throw new Error('secret internal detail')
     })
     token = await signIn(server, '13800000001')
+    manager = await signIn(server, '13800000002')
   })
   afterAll(() => server.close())
 
@@ -150,6 +152,29 @@ describe('request handling', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试' })
     expect(res.body).not.toContain('secret')
+  })
+
+  it.each([
+    ['a reply', 'GET', '/front/shop/currentUser', undefined, true, 200],
+    ['no session', 'GET', '/front/shop/currentUser', undefined, false, 401],
+    ['a declined payment code', 'POST', '/front/pay/codepay', 'code=ab2c&payType=2&price=1', true, 402],
+    ['a missing field', 'POST', '/front/shop/selectShop', 'brand=x', true, 400],
+    ['an unknown address', 'GET', '/front/nothing', undefined, true, 404],
+    ['an internal failure', 'GET', '/test/explode', undefined, false, 500],
+    ['a captcha refusal', 'POST', '/front/captcha/check', 'captchaType=x', false, undefined],
+  ] as const)('names the JSON type on %s', async (_case, method, url, payload, signedIn, code) => {
+    const res = await server.app.inject({
+      method,
+      url: `/prod-api${url}`,
+      payload,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(signedIn ? { authorization: `Bearer ${manager}` } : {}),
+      },
+    })
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+    if (code !== undefined) expect(res.json().code).toBe(code)
+    else expect(res.json().success).toBe(false)
   })
 
   it('will not register an API route that does not say who may call it', async () => {

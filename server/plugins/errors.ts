@@ -52,8 +52,9 @@ function send(
   repCode?: string,
   data?: unknown,
 ) {
-  // A refusal is not the route's reply: it has its own small shape, outside the route's response schema.
-  reply.code(200).serializer(JSON.stringify)
+  // A refusal is not the route's reply: it has its own small shape, outside the route's response
+  // schema. A serializer of our own means Fastify no longer names the type, so it is named here.
+  reply.code(200).type('application/json; charset=utf-8').serializer(JSON.stringify)
   if (request.routeOptions.config?.replyShape === 'captcha') {
     return reply.send({
       repCode: repCode ?? (code === 429 ? '6201' : '6100'),
