@@ -25,6 +25,8 @@ export interface MailRow {
 export class InvoiceRepository {
   private readonly listAll: Statement
   private readonly listByStatus: Statement
+  private readonly countAll: Statement
+  private readonly countByStatus: Statement
   private readonly summaryStmt: Statement
   private readonly one: Statement
   private readonly mails: Statement
@@ -40,6 +42,8 @@ export class InvoiceRepository {
       `SELECT ${cols} FROM invoices WHERE shop_id = ? AND status = ?
         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
+    this.countAll = db.prepare('SELECT COUNT(*) FROM invoices WHERE shop_id = ?').pluck()
+    this.countByStatus = db.prepare('SELECT COUNT(*) FROM invoices WHERE shop_id = ? AND status = ?').pluck()
     this.summaryStmt = db.prepare(
       `SELECT COALESCE(SUM(CASE WHEN status = 1 THEN amount_cents ELSE 0 END), 0) AS issued,
               COALESCE(SUM(CASE WHEN status IN (0, 2) THEN 1 ELSE 0 END), 0) AS pending
@@ -66,6 +70,10 @@ export class InvoiceRepository {
         ? this.listAll.all(shopId, limit, offset)
         : this.listByStatus.all(shopId, status, limit, offset)
     ) as InvoiceRow[]
+  }
+
+  count(shopId: number, status: number | null): number {
+    return (status === null ? this.countAll.get(shopId) : this.countByStatus.get(shopId, status)) as number
   }
 
   summary(shopId: number): { issued: number; pending: number } {

@@ -43,12 +43,12 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     { config, schema: { querystring: ListQuery, response: { 200: TableEnvelope(InvoiceRow) } } },
     async (request) => {
       const { pageNum, pageSize, status } = request.query
-      const rows = invoices.list(staffOf(request).shopId, {
+      const page = invoices.list(staffOf(request).shopId, {
         pageNum,
         pageSize,
         status: status ? Number(status) : null,
       })
-      return { code: 200, msg: '查询成功', rows }
+      return { code: 200, msg: '查询成功', ...page }
     },
   )
 

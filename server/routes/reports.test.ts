@@ -540,10 +540,12 @@ describe('invoices', () => {
   ])('lists status "%s" newest first', async (status, expected) => {
     const reply = await api.get('/front/shop/getInvoiceList', { pageNum: 1, pageSize: 5, status })
     expect(reply.rows.map((r: { id: number }) => ids.indexOf(r.id))).toEqual(expected)
+    expect(reply.total).toBe(status === '' ? ids.length : expected.length)
   })
 
   it('lists all when status is missing, with numbers for type and state', async () => {
     const reply = await api.get('/front/shop/getInvoiceList', { pageNum: 2, pageSize: 5 })
+    expect(reply.total).toBe(ids.length)
     expect(reply.rows).toEqual([
       {
         id: ids[0],

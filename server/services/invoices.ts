@@ -63,17 +63,24 @@ export class InvoiceService {
     return { totalCompletedAmount: centsToText(s.issued), pendingCount: s.pending }
   }
 
-  list(shopId: number, q: { pageNum: number; pageSize: number; status: number | null }): InvoiceView[] {
-    return this.repo.page(shopId, q.status, q.pageSize, (q.pageNum - 1) * q.pageSize).map((r) => ({
-      id: r.id,
-      invoiceType: r.invoice_type,
-      status: r.status,
-      amount: centsToText(r.amount_cents),
-      invoiceName: r.invoice_name,
-      taxNo: r.tax_no,
-      email: r.email,
-      createTime: r.created_at,
-    }))
+  list(
+    shopId: number,
+    q: { pageNum: number; pageSize: number; status: number | null },
+  ): { rows: InvoiceView[]; total: number } {
+    const page = this.repo.page(shopId, q.status, q.pageSize, (q.pageNum - 1) * q.pageSize)
+    return {
+      rows: page.map((r) => ({
+        id: r.id,
+        invoiceType: r.invoice_type,
+        status: r.status,
+        amount: centsToText(r.amount_cents),
+        invoiceName: r.invoice_name,
+        taxNo: r.tax_no,
+        email: r.email,
+        createTime: r.created_at,
+      })),
+      total: this.repo.count(shopId, q.status),
+    }
   }
 
   async resend(shopId: number, shopName: string, id: number): Promise<void> {
