@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
-import { client, signIn } from '../testing'
+import { client, signIn, testServer } from '../testing'
+import { migrate, type DB } from './database'
 import { MAX_DEMO_DAYS, settingsFromEnv } from '../settings'
 import { addDays } from '../lib/dates'
 import { DEMO_SHOPS, demoOrdersOfDay } from './seed'
@@ -130,5 +131,45 @@ describe('length of the demo history', () => {
     expect(() => settingsFromEnv({ DEMO_DAYS: text })).toThrow(
       /DEMO_DAYS must be a whole number of days from 1/,
     )
+  })
+})
+
+describe('demo wallets', () => {
+  // the freeze of each movement, its application's amount and state, and each wallet's frozen sum
+  const freezes = (db: DB) =>
+    db
+      .prepare(
+        `SELECT m.shop_id AS shop, -m.amount_cents AS frozen, w.amount_cents AS applied, w.status, w.user_id AS by
+           FROM wallet_movements m LEFT JOIN withdrawals w ON w.movement_id = m.id
+          WHERE m.category = 'freeze' ORDER BY m.id`,
+      )
+      .all()
+  const frozenSums = (db: DB) =>
+    db.prepare('SELECT shop_id AS shop, frozen_cents AS frozen FROM wallets WHERE frozen_cents > 0').all()
+
+  it('have a pending withdrawal application behind every frozen amount, also in a data folder seeded before', async () => {
+    const server = await testServer()
+    try {
+      const expected = frozenSums(server.db).map((w) => ({
+        ...(w as object),
+        applied: (w as { frozen: number }).frozen,
+        status: 'pending',
+        by: 20001,
+      }))
+      expect(expected.length).toBeGreaterThan(0)
+      expect(freezes(server.db)).toEqual(expected)
+
+      // a data folder seeded before the applications were: the migration adds them, once
+      server.db.exec(
+        "DELETE FROM withdrawals; DELETE FROM schema_migrations WHERE name = '070_freeze_withdrawals.sql'",
+      )
+      migrate(server.db)
+      expect(freezes(server.db)).toEqual(expected)
+      server.db.exec("DELETE FROM schema_migrations WHERE name = '070_freeze_withdrawals.sql'")
+      migrate(server.db)
+      expect(freezes(server.db)).toEqual(expected)
+    } finally {
+      await server.close()
+    }
   })
 })

@@ -380,6 +380,9 @@ async function seedAccounts(db: DB, opts: SeedOptions): Promise<void> {
   })()
 }
 
+const bossOf = (shopId: number) =>
+  DEMO_ACCOUNTS.find((a) => a.memberships.some(([shop, roles]) => shop === shopId && roles === 'boss'))!.id
+
 // Invented makers, like every name in the demo data.
 const DEVICE_BRANDS = ['岚充', '舟电', '青禾充电', '云栖快充']
 const MOVE_TIME = { in: '09:30:00', out: '15:00:00', freeze: '16:00:00' } as const
@@ -442,10 +445,19 @@ function seedMerchant(db: DB, now: Date): void {
         return row
       })
       for (const m of rows.reverse()) {
-        db.prepare(
-          `INSERT INTO wallet_movements (shop_id, category, type_desc, amount_cents, balance_after_cents, comment, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(shop.id, m.category, m.title, m.cents, m.after, m.comment, `${m.day} ${MOVE_TIME[m.category]}`)
+        const at = `${m.day} ${MOVE_TIME[m.category]}`
+        const movement = db
+          .prepare(
+            `INSERT INTO wallet_movements (shop_id, category, type_desc, amount_cents, balance_after_cents, comment, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(shop.id, m.category, m.title, m.cents, m.after, m.comment, at)
+        // the frozen money is a withdrawal under review, applied for by the hotel's boss
+        if (m.category === 'freeze')
+          db.prepare(
+            `INSERT INTO withdrawals (shop_id, amount_cents, pay_method, withdraw_way, user_id, movement_id, created_at)
+             VALUES (?, ?, 2, 'online', ?, ?, ?)`,
+          ).run(shop.id, -m.cents, bossOf(shop.id), movement.lastInsertRowid, at)
       }
 
       const rooms = roomNumbers(shop)

@@ -14,11 +14,17 @@ const START = new Date(2026, 0, 5, 10, 0, 0).getTime()
 let nowMs = START
 let server: Server
 let api: Client
+/** The last withdrawal of the demo data (the application behind its frozen money). */
+let seededWithdrawals: number
 
 beforeEach(async () => {
   nowMs = START
   server = await testServer({ now: () => new Date(nowMs), settings: { demoTradePassword: PWD } })
   api = client(server, await signIn(server, MANAGER))
+  seededWithdrawals = server.db
+    .prepare('SELECT COALESCE(MAX(id), 0) FROM withdrawals')
+    .pluck()
+    .get() as number
 })
 afterEach(() => {
   expect(booksAgree(server)).toEqual([
@@ -108,7 +114,11 @@ describe('withdrawal application', () => {
       Math.round((Number(before.freezingBalance) + Number(before.balance)) * 100),
     )
     expect(
-      server.db.prepare('SELECT shop_id, amount_cents, status, withdraw_way FROM withdrawals').all(),
+      server.db
+        .prepare(
+          'SELECT shop_id, amount_cents, status, withdraw_way FROM withdrawals WHERE id > ? ORDER BY id',
+        )
+        .all(seededWithdrawals),
     ).toEqual([
       {
         shop_id: 1001,
@@ -167,7 +177,9 @@ describe('withdrawal application', () => {
     const body = await good()
     const replies = await Promise.all([withdraw(body), withdraw(body)])
     expect(replies.map((r) => r.code).sort()).toEqual([200, 409])
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get()).toEqual({ n: 1 })
+    expect(
+      server.db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE id > ?').get(seededWithdrawals),
+    ).toEqual({ n: 1 })
   })
 
   it('locks the trade password after five wrong tries, for withdrawals and commission settings alike', async () => {
