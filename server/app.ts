@@ -6,7 +6,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DB } from './db/database'
 import { demoBelongsIn, seedDemo } from './db/seed'
-import { createServices, openStore } from './store'
+import { createServices, DEMO_TOP_UP, openStore, TASK_LOCK_MS } from './store'
+import { TaskLockRepository } from './repositories/taskLocks'
+import { TaskLocks } from './services/task-locks'
 import { hashPassword } from './services/passwords'
 import type { PaymentGateway } from './services/payments'
 import type { SmsGateway } from './services/sms'
@@ -78,6 +80,8 @@ export interface Server {
   close(): Promise<void>
 }
 
+const START_UP = 'start-up'
+
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 export async function buildServer(options: BuildOptions = {}): Promise<Server> {
@@ -87,15 +91,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
   const dataDir = options.dataDir ?? (options.dbPath ? undefined : settings.dataDir)
   const store = openStore({ dataDir, dbPath: options.dbPath })
   const { db, filesDir } = store
+  // Several processes may share the store: timed work and the first seed run in one at a time.
+  const locks = new TaskLocks(new TaskLockRepository(db), () => now().getTime())
 
-  if (options.seed !== false && demoBelongsIn(db)) {
-    await seedDemo(db, {
-      now: now(),
-      demoPassword: settings.demoPassword,
-      demoTradePassword: settings.demoTradePassword,
-      passwordCost: settings.passwordCost,
-      demoDays: settings.demoDays,
-      filesDir,
+  if (options.seed !== false) {
+    await locks.runWhenFree(START_UP, TASK_LOCK_MS, async () => {
+      if (!demoBelongsIn(db)) return
+      await seedDemo(db, {
+        now: now(),
+        demoPassword: settings.demoPassword,
+        demoTradePassword: settings.demoTradePassword,
+        passwordCost: settings.passwordCost,
+        demoDays: settings.demoDays,
+        filesDir,
+      })
     })
   }
 
@@ -108,8 +117,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
     smsGateway: options.smsGateway,
     mailGateway: options.mailGateway,
     log: () => logRef.current,
+    locks,
   })
-  services.bills.generateDue()
+  locks.runAlone(DEMO_TOP_UP, TASK_LOCK_MS, () => services.bills.generateDue())
   const ctx: AppContext = {
     db,
     settings,
@@ -130,13 +140,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
   registerErrorHandling(app)
   registerSecurityHeaders(app)
   registerAuth(app, { sessions: services.sessions })
+  const purge = (name: string, task: () => number) => () =>
+    locks.runAlone(`purge:${name}`, TASK_LOCK_MS, task) ?? 0
   registerMaintenance(app, settings.purgeEveryMs, {
-    sessions: () => services.sessions.purgeExpired(),
-    payCodes: () => services.collect.purgeExpired(),
-    captcha: () => services.captcha.purgeExpired(),
-    rateWindows: () => services.limiter.purgeExpired(),
-    signInFailures: () => services.signInDelays.purgeExpired(),
-    changeHistory: () => services.changeHistory.purge(now(), settings.historyKeepDays),
+    sessions: purge('sessions', () => services.sessions.purgeExpired()),
+    payCodes: purge('payCodes', () => services.collect.purgeExpired()),
+    captcha: purge('captcha', () => services.captcha.purgeExpired()),
+    rateWindows: purge('rateWindows', () => services.limiter.purgeExpired()),
+    signInFailures: purge('signInFailures', () => services.signInDelays.purgeExpired()),
+    changeHistory: purge('changeHistory', () =>
+      services.changeHistory.purge(now(), settings.historyKeepDays),
+    ),
   })
   await app.register(formbody)
   await app.register(

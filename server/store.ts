@@ -20,6 +20,8 @@ import { OutboxGateway, SmsService, type SmsGateway } from './services/sms'
 import { CalendarRepository } from './repositories/calendar'
 import { CaptchaRepository } from './repositories/captcha'
 import { GuestPayRepository } from './repositories/guestPay'
+import { TaskLockRepository } from './repositories/taskLocks'
+import { TaskLocks } from './services/task-locks'
 import { RateLimitRepository } from './repositories/rateLimits'
 import { QrcodeRepository } from './repositories/qrcodes'
 import { RoomTypeRepository } from './repositories/roomTypes'
@@ -102,13 +104,21 @@ export interface ServiceOptions {
   mailGateway?: MailGateway
   /** The logger the outboxes write to, once there is one. */
   log?: () => FastifyBaseLogger | undefined
+  /** The locks of timed work; default: this program's own. */
+  locks?: TaskLocks
 }
+
+// Timed work that several processes may start at once runs under a lock of this name; a lock left
+// by a stopped process is free again after TASK_LOCK_MS.
+export const DEMO_TOP_UP = 'demo-top-up'
+export const TASK_LOCK_MS = 10 * 60_000
 
 export function createServices(store: Store, options: ServiceOptions): Services {
   const { db, filesDir } = store
   const { settings, now } = options
   const nowMs = () => now().getTime()
   const log = options.log ?? (() => undefined)
+  const locks = options.locks ?? new TaskLocks(new TaskLockRepository(db), nowMs)
   // Repositories prepare their statements once, here; every read and write of hotel data in them
   // takes the session's hotel first.
   const staff = new StaffRepository(db)
@@ -178,11 +188,12 @@ export function createServices(store: Store, options: ServiceOptions): Services 
       clientIds,
     ),
     demo: {
-      topUp: () => {
-        const added = topUpDemoOrders(db, now(), settings.demoDays)
-        bills.generateDue()
-        return added
-      },
+      topUp: () =>
+        locks.runAlone(DEMO_TOP_UP, TASK_LOCK_MS, () => {
+          const added = topUpDemoOrders(db, now(), settings.demoDays)
+          bills.generateDue()
+          return added
+        }) ?? 0,
     },
     reports: new ReportService(db, now, {
       lowerPercent: settings.reports.otaLowerPercent,

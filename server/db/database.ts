@@ -22,25 +22,24 @@ export function migrate(db: DB, dir = MIGRATIONS_DIR): string[] {
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL DEFAULT (datetime('now'))
   )`)
-  const done = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .all()
-      .map((r) => (r as { version: number }).version),
-  )
+  const isDone = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?')
+  const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)')
+  // Taken with the write lock and checked again inside: of processes starting together on one
+  // file, one applies each migration and the others find it done.
+  const apply = db.transaction((version: number, file: string) => {
+    if (isDone.get(version)) return false
+    db.exec(readFileSync(path.join(dir, file), 'utf8'))
+    record.run(version, file)
+    return true
+  })
   const files = readdirSync(dir)
     .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
     .sort()
   const applied: string[] = []
   for (const file of files) {
     const version = Number(file.slice(0, 3))
-    if (done.has(version)) continue
-    const sql = readFileSync(path.join(dir, file), 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(version, file)
-    })()
-    applied.push(file)
+    if (isDone.get(version)) continue
+    if (apply.immediate(version, file)) applied.push(file)
   }
   return applied
 }

@@ -103,9 +103,9 @@ export class HotelUserRepository {
     return (this.bossesStmt.get(shopId) as { n: number }).n
   }
 
-  /** Runs the reads and writes of one save together. */
+  /** Runs the reads and writes of one save together, holding the write lock from the first read. */
   atomically<T>(fn: () => T): T {
-    return this.db.transaction(fn)()
+    return this.db.transaction(fn).immediate()
   }
 
   userTypes(): { value: string; label: string }[] {
