@@ -43,6 +43,8 @@ import { hotelSettingRoutes } from './routes/hotelSettings'
 import { uploadRoutes } from './routes/upload'
 import { housekeepingRoutes } from './routes/housekeeping'
 import { calendarRoutes } from './routes/calendar'
+import { changeHistoryRoutes } from './routes/changeHistory'
+import { homeBadgeRoutes } from './routes/homeBadges'
 import { orderRoutes } from './routes/orders'
 import { invoiceRoutes } from './routes/invoices'
 import { statisticRoutes } from './routes/statistic'
@@ -168,6 +170,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
       housekeepingRoutes(api, ctx)
       await uploadRoutes(api, ctx)
       calendarRoutes(api, ctx)
+      changeHistoryRoutes(api, ctx)
+      homeBadgeRoutes(api, ctx)
       smsRoutes(api, ctx)
       userRoutes(api, ctx)
       shopDailyStatisticRoutes(api, ctx)

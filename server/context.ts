@@ -30,6 +30,8 @@ import type { ReportService } from './services/reports'
 import type { BillService } from './services/bills'
 import type { InvoiceService } from './services/invoices'
 import type { ChangeHistoryRepository } from './repositories/changeHistory'
+import type { ChangeHistoryService } from './services/changeHistory'
+import type { HomeBadgeService } from './services/homeBadges'
 
 export interface Services {
   captcha: CaptchaService
@@ -75,6 +77,10 @@ export interface Services {
   invoices: InvoiceService
   /** Who changed what; `record(...)` inside the transaction of the change. */
   changeHistory: ChangeHistoryRepository
+  /** One record's history for the screens, with the read rules. */
+  changeHistoryReader: ChangeHistoryService
+  /** What waits behind the home grid's entries. */
+  homeBadges: HomeBadgeService
 }
 
 export interface AppContext {

@@ -29,6 +29,9 @@ import { ShopRepository } from './repositories/shops'
 import { SmsRepository } from './repositories/sms'
 import { StaffRepository } from './repositories/staff'
 import { ChangeHistoryRepository } from './repositories/changeHistory'
+import { ChangeHistoryService } from './services/changeHistory'
+import { HomeBadgeRepository } from './repositories/homeBadges'
+import { HomeBadgeService } from './services/homeBadges'
 import { PaidTotalsRepository } from './repositories/paidTotals'
 import { VersionRepository } from './repositories/versions'
 import { PasswordResetService } from './services/password-reset'
@@ -131,7 +134,8 @@ export function createServices(store: Store, options: ServiceOptions): Services 
   const sms = new SmsService(smsRepo, smsGateway, nowMs, settings.sms)
   const clientIds = new ClientIdRepository(db)
   const uploads = new UploadService(new UploadRepository(db), filesDir, now, clientIds)
-  const calendar = new CalendarRepository(db)
+  const changeHistory = new ChangeHistoryRepository(db)
+  const calendar = new CalendarRepository(db, changeHistory)
   const walletRepo = new WalletRepository(db)
   const tradePassword = new TradePasswordService(
     new TradePasswordRepository(db),
@@ -140,7 +144,6 @@ export function createServices(store: Store, options: ServiceOptions): Services 
   )
   const bills = new BillService(db, now)
   const rateLimits = new RateLimitRepository(db)
-  const changeHistory = new ChangeHistoryRepository(db)
   const services: Services = {
     captcha: new CaptchaService(new CaptchaRepository(db), nowMs, settings.captcha),
     sessions,
@@ -208,6 +211,8 @@ export function createServices(store: Store, options: ServiceOptions): Services 
       log,
     ),
     changeHistory,
+    changeHistoryReader: new ChangeHistoryService(changeHistory),
+    homeBadges: new HomeBadgeService(new HomeBadgeRepository(db), now),
   }
   // room orders by payment code are priced from the calendar, like the cashier's QR orders
   services.collect.setOrderKind(PAY_TYPE_ROOM, roomOrderKind(calendar))

@@ -143,14 +143,14 @@ describe('a remembered search', () => {
       'a change that takes a row out of the search',
       () => {
         const id = expected(WEST, '张三丰', '', 1, 1).ids[0]!
-        repo.update(WEST, id, fields('孙悦', '13900000000', '1'), staffId, '2026-06-01 00:00:00')
+        repo.update(WEST, id, fields('孙悦', '13900000000', '1'), { userId: staffId }, '2026-06-01 00:00:00')
       },
     ],
     [
       'a change that moves a row to another tab',
       () => {
         const id = expected(WEST, '钱七', '', 1, 1).ids[0]!
-        repo.update(WEST, id, fields('钱七', '13700001111', '1'), staffId, '2026-06-01 00:00:00')
+        repo.update(WEST, id, fields('钱七', '13700001111', '1'), { userId: staffId }, '2026-06-01 00:00:00')
       },
     ],
     [

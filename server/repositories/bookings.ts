@@ -1,6 +1,7 @@
 // Reservations of a hotel. Every statement is scoped by the hotel id first.
 import type { DB } from '../db/database'
 import { likeContains } from '../lib/sql'
+import { accountOf, ChangeHistoryRepository, type Actor } from './changeHistory'
 
 export interface BookingRow {
   id: number
@@ -108,10 +109,14 @@ export class BookingRepository {
   private readonly updateStmt
   private readonly idsStmts
   private readonly versionStmt
+  private readonly typeNameStmt
   private readonly remembered = new Map<string, Remembered>()
   private idsHeld = 0
 
-  constructor(db: DB) {
+  constructor(
+    private readonly db: DB,
+    private readonly history = new ChangeHistoryRepository(db),
+  ) {
     const each = <T>(make: (where: string) => T) =>
       Object.fromEntries(Object.entries(FILTERS).map(([k, where]) => [k, make(where)])) as Record<
         FilterShape,
@@ -137,6 +142,7 @@ export class BookingRepository {
        VALUES (@shopId, @name, @phone, @checkIn, @checkOut, @roomType, @price, @num, @numroomNum, @lastTime,
          @status, @at, @userId, @at, @userId)`,
     )
+    this.typeNameStmt = db.prepare('SELECT name FROM room_types WHERE shop_id = ? AND id = ?').pluck()
     this.updateStmt = db.prepare(
       `UPDATE bookings SET name = @name, phone = @phone, check_in = @checkIn, check_out = @checkOut,
          room_types = @roomType, price = @price, num = @num, room_no = @numroomNum, last_time = @lastTime,
@@ -221,7 +227,38 @@ export class BookingRepository {
     return Number(this.insertStmt.run({ shopId, ...fields, userId, at }).lastInsertRowid)
   }
 
-  update(shopId: number, id: number, fields: BookingFields, userId: number, at: string): boolean {
-    return this.updateStmt.run({ shopId, id, ...fields, userId, at }).changes > 0
+  /** Changes a reservation and records what changed; false when the hotel has no such reservation. */
+  update(shopId: number, id: number, fields: BookingFields, by: Actor, at: string): boolean {
+    return this.db.transaction(() => {
+      const old = this.get(shopId, id)
+      if (!old || this.updateStmt.run({ shopId, id, ...fields, userId: accountOf(by), at }).changes === 0)
+        return false
+      // room types by their names at the time
+      const names = (ids: string) =>
+        ids
+          .split(',')
+          .filter(Boolean)
+          .map((t) => (this.typeNameStmt.get(shopId, Number(t)) as string | undefined) ?? t)
+          .join('、')
+      this.history.record(
+        shopId,
+        by,
+        { kind: 'booking', key: id },
+        [
+          { field: 'name', old: old.name, new: fields.name },
+          { field: 'phone', old: old.phone, new: fields.phone },
+          { field: 'checkIn', old: old.checkIn, new: fields.checkIn },
+          { field: 'checkOut', old: old.checkOut, new: fields.checkOut },
+          { field: 'bookingRoomType', old: names(old.roomType), new: names(fields.roomType) },
+          { field: 'bookingPrice', old: old.price, new: fields.price },
+          { field: 'num', old: old.num, new: fields.num },
+          { field: 'roomNo', old: old.numroomNum, new: fields.numroomNum },
+          { field: 'lastTime', old: old.lastTime, new: fields.lastTime },
+          { field: 'bookingStatus', old: old.status, new: fields.status },
+        ],
+        at,
+      )
+      return true
+    })()
   }
 }

@@ -69,7 +69,7 @@ describe('room calendar', () => {
         typeId,
         date,
         { status: 'closed', total: 6, sold: 1, priceCents: 41_900 },
-        20002,
+        { userId: 20002 },
         'a',
       ),
     ).toBe(true)
@@ -79,7 +79,7 @@ describe('room calendar', () => {
         typeId,
         date,
         { status: 'open', total: 7, sold: 3, priceCents: 39_900 },
-        20001,
+        { userId: 20001 },
         'b',
       ),
     ).toBe(true)

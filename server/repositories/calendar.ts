@@ -3,6 +3,7 @@
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db/database'
 import { addDays, parseDay } from '../lib/dates'
+import { accountOf, ChangeHistoryRepository, type Actor } from './changeHistory'
 
 export type NightStatus = 'open' | 'closed'
 
@@ -97,7 +98,10 @@ export class CalendarRepository {
     [number, number, string, NightStatus, number, number, number, number | null, string]
   >
 
-  constructor(private readonly db: DB) {
+  constructor(
+    private readonly db: DB,
+    private readonly history = new ChangeHistoryRepository(db),
+  ) {
     this.typeStmt = db.prepare(`SELECT ${TYPE_COLUMNS} FROM room_types t WHERE t.shop_id = ? AND t.id = ?`)
     this.typesStmt = db.prepare(
       `SELECT ${TYPE_COLUMNS} FROM room_types t WHERE t.shop_id = ? AND t.status = 1 ORDER BY t.sort, t.id`,
@@ -159,32 +163,58 @@ export class CalendarRepository {
   }
 
   /**
-   * Sets one night of one type. The caller has checked the values and that the type is this
-   * hotel's; the write itself still refuses a type of another hotel (returns false).
+   * Sets one night of one type and records what changed from what the night showed before (its
+   * stored values or the defaults), in one transaction. The caller has checked the values and that
+   * the type is this hotel's; the write itself still refuses a type of another hotel (returns
+   * false). `by` is null only for generated demo nights, which are no one's change.
    */
   upsertNight(
     shopId: number,
     typeId: number,
     date: string,
     values: NightValues,
-    userId: number | null,
+    by: Actor | null,
     at: string,
   ): boolean {
-    if (!this.roomType(shopId, typeId)) return false
-    this.upsertStmt.run(
-      shopId,
-      typeId,
-      date,
-      values.status,
-      values.total,
-      values.sold,
-      values.priceCents,
-      userId,
-      at,
-    )
-    return true
+    return this.db.transaction(() => {
+      const before = this.nights(shopId, typeId, date, 1)[0]
+      if (!before) return false
+      this.upsertStmt.run(
+        shopId,
+        typeId,
+        date,
+        values.status,
+        values.total,
+        values.sold,
+        values.priceCents,
+        by && accountOf(by),
+        at,
+      )
+      if (by)
+        this.history.record(
+          shopId,
+          by,
+          { kind: 'calendar', key: nightKey(typeId, date) },
+          [
+            { field: 'status', old: before.status, new: values.status },
+            { field: 'totalRooms', old: before.total, new: values.total },
+            { field: 'remainRooms', old: before.total - before.sold, new: values.total - values.sold },
+            { field: 'price', old: before.priceCents, new: values.priceCents },
+          ],
+          at,
+        )
+      return true
+    })()
+  }
+
+  /** Runs the reads and writes of one save together: all of them or none. */
+  atomically<T>(fn: () => T): T {
+    return this.db.transaction(fn)()
   }
 }
+
+/** The history key of one night of one room type. */
+export const nightKey = (typeId: number, date: string): string => `${typeId}:${date}`
 
 function dates(from: string, n: number): string[] {
   const out: string[] = []

@@ -26,6 +26,9 @@ export const MIN_KEEP_DAYS = 366
  */
 export type Actor = { userId: number } | { operator: string; roleLabel: string }
 
+/** The account behind an actor, for the `updated_by` columns. */
+export const accountOf = (by: Actor): number | null => ('userId' in by ? by.userId : null)
+
 export interface Change {
   /** A field code of FIELDS (unknown codes are shown as they are). */
   field: string

@@ -1,6 +1,7 @@
 // The hotel's commission settings: one row per hotel.
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db/database'
+import { accountOf, ChangeHistoryRepository, type Actor } from './changeHistory'
 
 export interface CommissionValues {
   /** Thousandths of a percent. */
@@ -21,7 +22,10 @@ export class CommissionRepository {
   private readonly getStmt: Statement<[number], Row>
   private readonly setStmt: Statement<[number, number, number, number, number | null, string]>
 
-  constructor(db: DB) {
+  constructor(
+    private readonly db: DB,
+    private readonly history = new ChangeHistoryRepository(db),
+  ) {
     this.getStmt = db.prepare(
       `SELECT commission_rate_milli, front_rate_milli, withdraw_limit_cents, updated_by, updated_at
        FROM commission_settings WHERE shop_id = ?`,
@@ -48,7 +52,26 @@ export class CommissionRepository {
     )
   }
 
-  set(shopId: number, v: CommissionValues, userId: number | null, at: string): void {
-    this.setStmt.run(shopId, v.commissionMilli, v.frontMilli, v.withdrawLimitCents, userId, at)
+  /**
+   * Saves the settings; `before` is what applied until now (the defaults when never saved). `by`
+   * is null only for generated demo settings, which are no one's change.
+   */
+  set(shopId: number, v: CommissionValues, by: Actor | null, at: string, before: CommissionValues = v): void {
+    this.db.transaction(() => {
+      const old = this.get(shopId) ?? before
+      this.setStmt.run(shopId, v.commissionMilli, v.frontMilli, v.withdrawLimitCents, by && accountOf(by), at)
+      if (by)
+        this.history.record(
+          shopId,
+          by,
+          { kind: 'commission', key: '' },
+          [
+            { field: 'commissionRate', old: old.commissionMilli, new: v.commissionMilli },
+            { field: 'frontCommissionRate', old: old.frontMilli, new: v.frontMilli },
+            { field: 'withdrawLimit', old: old.withdrawLimitCents, new: v.withdrawLimitCents },
+          ],
+          at,
+        )
+    })()
   }
 }

@@ -1,6 +1,7 @@
 // The hotel's own profile as staff keep it up: front-desk phone (the shop record's), rooms, dates,
 // description and the WiFi groups in their order.
 import type { DB } from '../db/database'
+import { accountOf, ChangeHistoryRepository, type Actor } from './changeHistory'
 
 export interface HotelProfile {
   id: number
@@ -26,7 +27,10 @@ export class HotelSettingsRepository {
   private readonly clearWifiStmt
   private readonly addWifiStmt
 
-  constructor(private readonly db: DB) {
+  constructor(
+    private readonly db: DB,
+    private readonly history = new ChangeHistoryRepository(db),
+  ) {
     this.getStmt = db.prepare(
       `SELECT s.id, s.name AS shopName, s.address, s.phone AS linkPhone, COALESCE(p.room_quantity, 0) AS roomQuantity,
               COALESCE(p.open_time, '') AS openTime, COALESCE(p.furnish_time, '') AS furnishTime,
@@ -56,14 +60,35 @@ export class HotelSettingsRepository {
     shopId: number,
     p: Omit<HotelProfile, 'id' | 'shopName' | 'address'>,
     wifiList: WifiGroup[],
-    by: number,
+    by: Actor,
     at: string,
   ): void {
     this.db.transaction(() => {
+      const before = this.get(shopId)
       this.phoneStmt.run(p.linkPhone, shopId)
-      this.profileStmt.run({ shopId, ...p, at, by })
+      this.profileStmt.run({ shopId, ...p, at, by: accountOf(by) })
       this.clearWifiStmt.run(shopId)
       wifiList.forEach((w, i) => this.addWifiStmt.run(shopId, i + 1, w.wifi, w.pwd))
+      if (!before) return
+      const old = before.profile
+      const names = (list: WifiGroup[]) => list.map((w) => w.wifi).join('、')
+      // compared in full, recorded without the passwords themselves
+      const pwds = (list: WifiGroup[]) => JSON.stringify(list.map((w) => w.pwd))
+      this.history.record(
+        shopId,
+        by,
+        { kind: 'hotelSetting', key: '' },
+        [
+          { field: 'linkPhone', old: old.linkPhone, new: p.linkPhone },
+          { field: 'roomQuantity', old: old.roomQuantity || '', new: p.roomQuantity },
+          { field: 'openTime', old: old.openTime, new: p.openTime },
+          { field: 'furnishTime', old: old.furnishTime, new: p.furnishTime },
+          { field: 'desc', old: old.desc, new: p.desc },
+          { field: 'wifi', old: names(before.wifiList), new: names(wifiList) },
+          { field: 'wifiPwd', old: pwds(before.wifiList), new: pwds(wifiList) },
+        ],
+        at,
+      )
     })()
   }
 }

@@ -3,6 +3,7 @@
 import type { DB } from '../db/database'
 import { likeContains } from '../lib/sql'
 import { ListTotals } from './listTotals'
+import { accountOf, ChangeHistoryRepository, type Actor } from './changeHistory'
 
 export interface MemberRow {
   userId: number
@@ -48,8 +49,12 @@ export class HotelUserRepository {
   private readonly rolesStmt
   private readonly bossesStmt
   private readonly typesStmt
+  private readonly typeNameStmt
 
-  constructor(private readonly db: DB) {
+  constructor(
+    private readonly db: DB,
+    private readonly history = new ChangeHistoryRepository(db),
+  ) {
     const from = 'FROM shop_members m JOIN users u ON u.id = m.user_id'
     const page = 'ORDER BY firstStay DESC, m.user_id DESC LIMIT @limit OFFSET @offset'
     this.listStmt = db.prepare(`SELECT ${COLUMNS} ${from} WHERE m.shop_id = @shopId ${page}`)
@@ -72,6 +77,7 @@ export class HotelUserRepository {
         WHERE m.shop_id = ? AND u.status = 1 AND (',' || REPLACE(m.roles, ' ', '') || ',') LIKE '%,boss,%'`,
     )
     this.typesStmt = db.prepare('SELECT value, label FROM user_type_dict ORDER BY sort, value')
+    this.typeNameStmt = db.prepare('SELECT name FROM room_types WHERE shop_id = ? AND id = ?')
   }
 
   list(shopId: number, search: string, page: { pageNum: number; pageSize: number }) {
@@ -90,12 +96,46 @@ export class HotelUserRepository {
     return this.getStmt.get(shopId, userId) as MemberRow | undefined
   }
 
-  updateSettings(shopId: number, userId: number, s: MemberSettings, by: number, at: string): void {
-    this.settingsStmt.run({ shopId, userId, ...s, by, at })
+  updateSettings(shopId: number, userId: number, s: MemberSettings, by: Actor, at: string): void {
+    this.db.transaction(() => {
+      const old = this.get(shopId, userId)
+      this.settingsStmt.run({ shopId, userId, ...s, by: accountOf(by), at })
+      if (!old) return
+      // types by the names shown, as they were named at the time
+      const typeLabel = (v: string) => this.userTypes().find((t) => t.value === v)?.label ?? v
+      const roomName = (id: number | null) =>
+        id === null
+          ? ''
+          : ((this.typeNameStmt.get(shopId, id) as { name: string } | undefined)?.name ?? String(id))
+      this.history.record(
+        shopId,
+        by,
+        { kind: 'hotelUser', key: userId },
+        [
+          { field: 'userType', old: typeLabel(old.userType), new: typeLabel(s.userType) },
+          { field: 'roomType', old: roomName(old.roomTypeId), new: roomName(s.roomTypeId) },
+          { field: 'commonPrice', old: old.commonPriceCents, new: s.commonPriceCents },
+          { field: 'isRebate', old: old.isRebate, new: s.isRebate },
+          { field: 'remark', old: old.remark, new: s.remark },
+        ],
+        at,
+      )
+    })()
   }
 
-  updateRoles(shopId: number, userId: number, roles: string, mainRole: string): void {
-    this.rolesStmt.run({ shopId, userId, roles, mainRole })
+  updateRoles(shopId: number, userId: number, roles: string, mainRole: string, by: Actor, at: string): void {
+    this.db.transaction(() => {
+      const old = this.get(shopId, userId)
+      this.rolesStmt.run({ shopId, userId, roles, mainRole })
+      if (old)
+        this.history.record(
+          shopId,
+          by,
+          { kind: 'hotelUser', key: userId },
+          [{ field: 'roles', old: old.roles, new: roles }],
+          at,
+        )
+    })()
   }
 
   /** Active accounts holding the boss role in this hotel. */

@@ -1,5 +1,6 @@
 // One supermarket settings record per hotel.
 import type { DB } from '../db/database'
+import { accountOf, ChangeHistoryRepository, type Actor } from './changeHistory'
 
 export interface MarketRow {
   shopNotice: string
@@ -16,7 +17,10 @@ export class MarketSettingsRepository {
   private readonly getStmt
   private readonly saveStmt
 
-  constructor(db: DB) {
+  constructor(
+    private readonly db: DB,
+    private readonly history = new ChangeHistoryRepository(db),
+  ) {
     this.getStmt = db.prepare(
       `SELECT shop_notice AS shopNotice, express_limit_cents AS expressLimitCents, express_fee_cents AS expressFeeCents,
               link_phone AS linkPhone, shop_open_time AS shopOpenTime, shop_service_time AS shopServiceTime,
@@ -40,7 +44,27 @@ export class MarketSettingsRepository {
     return this.getStmt.get(shopId) as MarketRow | undefined
   }
 
-  save(shopId: number, row: MarketRow, by: number | null, at: string): void {
-    this.saveStmt.run({ shopId, ...row, by, at })
+  /** Saves the settings; `before` is what the screen showed until now (the defaults when never saved). */
+  save(shopId: number, row: MarketRow, by: Actor, at: string, before: MarketRow = row): void {
+    this.db.transaction(() => {
+      const old = this.get(shopId) ?? before
+      this.saveStmt.run({ shopId, ...row, by: accountOf(by), at })
+      this.history.record(
+        shopId,
+        by,
+        { kind: 'marketSetting', key: '' },
+        [
+          { field: 'shopNotice', old: old.shopNotice, new: row.shopNotice },
+          { field: 'expressLimit', old: old.expressLimitCents, new: row.expressLimitCents },
+          { field: 'expressFee', old: old.expressFeeCents, new: row.expressFeeCents },
+          { field: 'linkPhone', old: old.linkPhone, new: row.linkPhone },
+          { field: 'shopOpenTime', old: old.shopOpenTime, new: row.shopOpenTime },
+          { field: 'shopServiceTime', old: old.shopServiceTime, new: row.shopServiceTime },
+          { field: 'autoOrderStatus', old: old.autoOrderStatus, new: row.autoOrderStatus },
+          { field: 'marketStatus', old: old.marketStatus, new: row.marketStatus },
+        ],
+        at,
+      )
+    })()
   }
 }

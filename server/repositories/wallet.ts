@@ -2,6 +2,7 @@
 // called inside the caller's transaction.
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db/database'
+import { ChangeHistoryRepository } from './changeHistory'
 
 export type MovementCategory = 'in' | 'out' | 'freeze'
 
@@ -43,7 +44,10 @@ export class WalletRepository {
   >
   private readonly sumStmt: Statement<[number], { total: number | null }>
 
-  constructor(db: DB) {
+  constructor(
+    db: DB,
+    private readonly history = new ChangeHistoryRepository(db),
+  ) {
     this.balancesStmt = db.prepare('SELECT balance_cents, frozen_cents FROM wallets WHERE shop_id = ?')
     this.countStmt = db.prepare('SELECT COUNT(*) AS n FROM wallet_movements WHERE shop_id = ?')
     this.pageStmt = db.prepare(
@@ -114,13 +118,20 @@ export class WalletRepository {
       null,
       w.at,
     )
-    this.withdrawalStmt.run(
+    const withdrawal = this.withdrawalStmt.run(
       shopId,
       expectedCents,
       w.payMethod,
       w.way,
       w.userId,
       movement.lastInsertRowid,
+      w.at,
+    )
+    this.history.record(
+      shopId,
+      { userId: w.userId },
+      { kind: 'withdraw', key: Number(withdrawal.lastInsertRowid) },
+      [{ field: 'withdrawAmount', old: '', new: expectedCents }],
       w.at,
     )
     return true

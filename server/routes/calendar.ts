@@ -1,4 +1,5 @@
-// Room price and status calendar: /hotel/getHotelRoomCalender, /hotel/updateRoomPrice.
+// Room price and status calendar: /hotel/getHotelRoomCalender, /hotel/updateRoomPrice,
+// /hotel/updateRoomPriceRange.
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { MANAGEMENT, staffOf } from '../plugins/auth'
@@ -19,6 +20,15 @@ const NightBody = Type.Object({
   num: Num('已售房量'),
   price: Num('房价'),
   date: Type.String({ maxLength: 20, description: '日期' }),
+})
+const RangeBody = Type.Object({
+  roomIds: Type.Array(Num('房型'), { maxItems: 200, description: '房型' }),
+  startDate: Type.String({ maxLength: 20, description: '开始日期' }),
+  endDate: Type.String({ maxLength: 20, description: '结束日期' }),
+  weekdays: Type.Optional(Type.Array(Num('星期'), { maxItems: 7, description: '星期' })),
+  status: Type.Optional(Num('房态')),
+  totalNum: Type.Optional(Num('总房量')),
+  price: Type.Optional(Num('房价')),
 })
 
 const Night = Type.Object({
@@ -60,6 +70,18 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const staff = staffOf(request)
       return ok(calendar.setNight(staff.shopId, staff.userId, request.body), '保存成功')
+    },
+  )
+
+  app.post<{ Body: Static<typeof RangeBody> }>(
+    '/hotel/updateRoomPriceRange',
+    {
+      config,
+      schema: { body: RangeBody, response: replies(Envelope(Type.Object({ nights: Type.Integer() }))) },
+    },
+    async (request) => {
+      const staff = staffOf(request)
+      return ok(calendar.setRange(staff.shopId, staff.userId, request.body), '保存成功')
     },
   )
 }

@@ -53,7 +53,7 @@ describe('price trial', () => {
       101,
       '2026-01-06',
       { status: 'open', total: 9, sold: 3, priceCents: 50_050 },
-      20002,
+      { userId: 20002 },
       'x',
     )
     const set = await trial({ roomId: 101, startDate: '2026-01-05', endDate: '2026-01-07', count: 3 })

@@ -71,7 +71,7 @@ export class BookingService {
   edit(shopId: number, userId: number, id: number, input: BookingInput) {
     if (!this.bookings.get(shopId, id)) throw notFound('预定记录不存在')
     const fields = this.check(shopId, input)
-    this.bookings.update(shopId, id, fields, userId, localDateTime(this.now()))
+    this.bookings.update(shopId, id, fields, { userId }, localDateTime(this.now()))
     return this.bookings.get(shopId, id)!
   }
 

@@ -66,8 +66,9 @@ export class CommissionService {
     this.repo.set(
       staff.shopId,
       { commissionMilli, frontMilli, withdrawLimitCents },
-      staff.userId,
+      { userId: staff.userId },
       localDateTime(this.now()),
+      DEFAULT_COMMISSION,
     )
     return this.load(staff.shopId)
   }

@@ -111,7 +111,7 @@ export class HotelSettingsService {
         desc,
       },
       wifiList,
-      userId,
+      { userId },
       localDateTime(this.now()),
     )
     return this.hotelInfo(shopId)
@@ -150,7 +150,7 @@ export class HotelSettingsService {
       autoOrderStatus,
       marketStatus,
     }
-    this.markets.save(shopId, row, userId, localDateTime(this.now()))
+    this.markets.save(shopId, row, { userId }, localDateTime(this.now()), DEFAULT_MARKET)
     return this.marketInfo(shopId)
   }
 }

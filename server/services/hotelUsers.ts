@@ -81,6 +81,7 @@ export class HotelUserService {
   save(caller: StaffContext, input: UserSave) {
     const settings = this.checkSettings(caller.shopId, input)
     const role = input.role.trim()
+    const at = localDateTime(this.now())
     return this.users.atomically(() => {
       const target = this.users.get(caller.shopId, input.userId)
       if (!target) throw notFound('用户不存在')
@@ -99,15 +100,11 @@ export class HotelUserService {
           target.userId,
           after.join(','),
           mainRole === 'hotel_user' ? '' : mainRole,
+          { userId: caller.userId },
+          at,
         )
       }
-      this.users.updateSettings(
-        caller.shopId,
-        target.userId,
-        settings,
-        caller.userId,
-        localDateTime(this.now()),
-      )
+      this.users.updateSettings(caller.shopId, target.userId, settings, { userId: caller.userId }, at)
       return listed(this.users.get(caller.shopId, target.userId)!)
     })
   }
