@@ -1,5 +1,6 @@
 import type { Platform } from '@/platform/types'
 import { appApi } from './api'
+import { createServerClock } from './serverClock'
 import { createFontScale, type FontScale } from './fontScale'
 import { createDeviceHolder, createRequestLayer, type DeviceHolder, type RequestLayer } from './request'
 import {
@@ -26,6 +27,8 @@ export interface AppContext {
   fontScale: FontScale
   configCache: ConfigCache
   now: () => Date
+  /** The server's time, from the replies' Date headers (the phone's clock until one arrives). */
+  serverNow: () => Date
   /** Whether a route has a page in this build (targets without one show "功能暂未开放"). */
   isPageAvailable(url: string): boolean
   checkAppUpdate(options?: UpdateCheckOptions): void | Promise<void>
@@ -38,12 +41,14 @@ export function createAppContext(
   const now = options.now ?? (() => new Date())
   const device = createDeviceHolder(platform)
   const configCache: ConfigCache = new Map()
+  const clock = createServerClock(platform.storage, now)
   const request = createRequestLayer({
     platform,
     apiHost: options.apiHost,
     device,
     errdata: createErrData(platform),
     configCache,
+    onReplyDate: clock.observe,
   })
   return {
     platform,
@@ -55,6 +60,7 @@ export function createAppContext(
     fontScale: createFontScale(platform.storage),
     configCache,
     now,
+    serverNow: clock.now,
     isPageAvailable: options.isPageAvailable ?? (() => true),
     // the real check is installed by the update module
     checkAppUpdate: () => {},

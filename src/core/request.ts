@@ -1,4 +1,4 @@
-import type { Platform } from '@/platform/types'
+import type { HttpResponse, Platform } from '@/platform/types'
 import { catalogueModule } from './api'
 import { LOGIN_PAGE, NETWORK_TIMEOUT } from './settings'
 import type { ConfigCache, ErrData } from './store'
@@ -26,7 +26,8 @@ export interface RequestLayer {
   get<T = unknown>(path: string, params?: Params, contentType?: string): Promise<ApiResult<T>>
   post<T = unknown>(path: string, body?: Params, contentType?: string): Promise<ApiResult<T>>
   postJson<T = unknown>(path: string, body?: Params, contentType?: string): Promise<ApiResult<T>>
-  upload<T = unknown>(filePath: string, name?: string): Promise<ApiResult<T>>
+  /** `fields` go into the form beside `groupId`, before the file. */
+  upload<T = unknown>(filePath: string, name?: string, fields?: Record<string, string>): Promise<ApiResult<T>>
   config(key: string): unknown
 }
 
@@ -81,8 +82,11 @@ export function createRequestLayer(deps: {
   device: DeviceHolder
   errdata: ErrData
   configCache: ConfigCache
+  /** Told the Date header of every reply. */
+  onReplyDate?: (date: string | undefined) => void
 }): RequestLayer {
   const { platform, device, errdata, configCache } = deps
+  const replyDate = (res: HttpResponse) => deps.onReplyDate?.(res.date)
   const catalogue = catalogueModule(deps.apiHost)
   let redirecting = false
 
@@ -155,6 +159,7 @@ export function createRequestLayer(deps: {
     } catch (err) {
       transportFailure(err)
     }
+    replyDate(res)
     return replyStep<T>(parseBody(res.text))
   }
 
@@ -173,20 +178,21 @@ export function createRequestLayer(deps: {
       const fields = { ...body, ...device.getDeviceInfo() }
       return send('POST', path, '', JSON.stringify(fields), contentType, readToken())
     },
-    async upload<T>(filePath: string, name = 'file') {
+    async upload<T>(filePath: string, name = 'file', fields: Record<string, string> = {}) {
       let res
       try {
         res = await platform.http.upload({
           url: `${base()}/front/upload`,
           filePath,
           name,
-          formData: { groupId: '0' },
+          formData: { groupId: '0', ...fields },
           headers: { Authorization: `Bearer ${readToken()}` },
           timeout: NETWORK_TIMEOUT,
         })
       } catch (err) {
         transportFailure(err)
       }
+      replyDate(res)
       let parsed: unknown
       try {
         parsed = JSON.parse(res.text)

@@ -65,6 +65,8 @@ export interface HttpResponse {
   status: number
   /** Raw text of the reply body */
   text: string
+  /** The reply's Date header (the server's clock), when it has one. */
+  date?: string
 }
 export interface HttpUpload {
   url: string
@@ -196,6 +198,29 @@ export interface CanvasApi {
   create(side: number): DrawingSurface
 }
 
+export interface NetworkApi {
+  /** False when the device knows it has no connection (true does not promise that the server answers). */
+  online(): boolean
+  /** Calls back each time the connection returns; gives the function that stops it. */
+  onOnline(listener: () => void): () => void
+}
+
+/** One item kept on the device until it is removed: JSON data and local files that belong to it. */
+export interface KeptItem {
+  id: string
+  data: unknown
+  /** Local file paths by the item's own keys. */
+  files: Record<string, string>
+}
+/** Items that must survive a reload, a crash or a restart of the phone (entries waiting to be sent). */
+export interface OutboxApi {
+  /** Every kept item; its files come back as usable local paths (new ones after a restart). */
+  list(): Promise<KeptItem[]>
+  /** Keeps the item, replacing one with the same id; its files are copied to the device. */
+  put(item: KeptItem): Promise<void>
+  remove(id: string): Promise<void>
+}
+
 export interface Platform {
   nav: NavApi
   ui: UiApi
@@ -211,4 +236,6 @@ export interface Platform {
   console: LogApi
   images: ImagesApi
   canvas: CanvasApi
+  network: NetworkApi
+  outbox: OutboxApi
 }

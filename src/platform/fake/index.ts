@@ -4,6 +4,7 @@ import type {
   HttpRequest,
   HttpResponse,
   HttpUpload,
+  KeptItem,
   ModalOptions,
   ModalResult,
   Platform,
@@ -62,6 +63,11 @@ export interface FakePlatform extends Platform {
   onSheet: (items: string[]) => number | Promise<number>
   onScan: () => string | Promise<string>
   failStorageWrites: boolean
+  /** The device's connection; `goOnline` sets it and tells the listeners. */
+  isOnline: boolean
+  goOnline(): void
+  /** What the outbox keeps, by id (a copy, as a device would). */
+  kept: Map<string, KeptItem>
   lastToast(): string | undefined
   /** Scripts and records pictures and drawing. */
   imaging: FakeImaging
@@ -70,6 +76,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const system = { ...FAKE_SYSTEM, ...options.system }
   const pictures = createFakeImaging()
+  const onlineListeners = new Set<() => void>()
   const fake: FakePlatform = {
     stack: options.stack ?? ['/pages/index'],
     navLog: [],
@@ -91,6 +98,12 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     onSheet: () => -1,
     onScan: () => Promise.reject(new Error('scanCode:fail cancel')),
     failStorageWrites: false,
+    isOnline: true,
+    goOnline() {
+      fake.isOnline = true
+      for (const listener of [...onlineListeners]) listener()
+    },
+    kept: new Map(),
     lastToast: () => fake.toasts.at(-1)?.title,
 
     nav: {
@@ -178,6 +191,22 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     imaging: pictures.imaging,
     images: pictures.images,
     canvas: pictures.canvas,
+    network: {
+      online: () => fake.isOnline,
+      onOnline(listener) {
+        onlineListeners.add(listener)
+        return () => onlineListeners.delete(listener)
+      },
+    },
+    outbox: {
+      list: async () => [...fake.kept.values()].map((item) => structuredClone(item)),
+      async put(item) {
+        fake.kept.set(item.id, structuredClone(item))
+      },
+      async remove(id) {
+        fake.kept.delete(id)
+      },
+    },
   }
   return fake
 }

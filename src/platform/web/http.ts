@@ -9,7 +9,7 @@ async function withTimeout(
   const timer = setTimeout(() => controller.abort(new Error('request:fail timeout')), timeout)
   try {
     const res = await run(controller.signal)
-    return { status: res.status, text: await res.text() }
+    return { status: res.status, text: await res.text(), date: res.headers.get('date') ?? undefined }
   } finally {
     clearTimeout(timer)
   }

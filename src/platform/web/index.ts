@@ -6,6 +6,7 @@ import { createWebSystem, type AppVersion } from './system'
 import { createWebUi, overlays } from './ui'
 import { createWebImages } from './images'
 import { createWebCanvas } from './drawing'
+import type { OutboxApi } from '../types'
 
 const PRIVACY_KEY = '__platform.privacyAccepted'
 
@@ -35,6 +36,17 @@ function createPrivacy(storage: StorageApi, app: WebAppFacts): Platform['privacy
         })
       })
     },
+  }
+}
+
+// IndexedDB's code is fetched by the first page that keeps or reads an entry, not by the first screen
+function lazyOutbox(): OutboxApi {
+  let made: Promise<OutboxApi> | undefined
+  const outbox = () => (made ??= import('./outbox').then((m) => m.createWebOutbox()))
+  return {
+    list: async () => (await outbox()).list(),
+    put: async (item) => (await outbox()).put(item),
+    remove: async (id) => (await outbox()).remove(id),
   }
 }
 
@@ -84,5 +96,13 @@ export function createWebPlatform(stack: PageStack, app: WebAppFacts): Platform 
     },
     images: createWebImages(),
     canvas: createWebCanvas(),
+    network: {
+      online: () => navigator.onLine !== false,
+      onOnline(listener) {
+        window.addEventListener('online', listener)
+        return () => window.removeEventListener('online', listener)
+      },
+    },
+    outbox: lazyOutbox(),
   }
 }

@@ -128,11 +128,13 @@ describe('processing and uploading', () => {
       '上传照片...',
     ])
     expect(fake.loading).toBeNull()
-    // the processed files go up, not the originals, each under "file" with groupId 0
+    // the processed files go up, not the originals, each under "file" with groupId 0 and its own id
+    const id = expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    expect(new Set(fake.uploads.map((u: HttpUpload) => u.formData.clientId)).size).toBe(3)
     expect(fake.uploads.map((u: HttpUpload) => [u.filePath, u.name, u.formData])).toEqual([
-      ['fake-export://1.jpg', 'file', { groupId: '0' }],
-      ['fake-export://2.jpg', 'file', { groupId: '0' }],
-      ['fake-export://3.jpg', 'file', { groupId: '0' }],
+      ['fake-export://1.jpg', 'file', { groupId: '0', clientId: id }],
+      ['fake-export://2.jpg', 'file', { groupId: '0', clientId: id }],
+      ['fake-export://3.jpg', 'file', { groupId: '0', clientId: id }],
     ])
     expect(inputs(emitted)).toEqual([
       ['https://h/old.jpg', 'https://h/u/1.jpg'],
@@ -157,7 +159,7 @@ describe('processing and uploading', () => {
     expect(inputs(emitted)).toEqual([['https://h/u/1.jpg']])
   })
 
-  it('drops failed uploads and counts them in one toast', async () => {
+  it('drops refused uploads and counts them in one toast, and keeps one that failed in transport', async () => {
     const { fake, picker, pictures, emitted } = setup()
     fake.onSheet = () => 1
     const paths = pictures(3)
@@ -170,10 +172,35 @@ describe('processing and uploading', () => {
       return { status: 200, text: JSON.stringify({ code: 200, data: { url: 'https://h/ok.jpg' } }) }
     }
     await picker.onChoose()
-    expect(inputs(emitted)).toEqual([['https://h/ok.jpg']])
-    expect(fake.lastToast()).toBe('2 张上传失败')
+    // the photo whose upload failed in transport stays as its local file, to go with the entry
+    expect(inputs(emitted).at(-1)).toEqual(['fake-export://2.jpg', 'https://h/ok.jpg'])
+    expect(fake.imaging.released).not.toContain('fake-export://2.jpg')
+    expect(fake.lastToast()).toBe('1 张上传失败')
     expect(picker.state.failCount).toBe(0)
     expect(picker.state.pending).toEqual([])
+  })
+
+  it('keeps photos taken offline without trying to upload them, stamped by the server clock', async () => {
+    const { fake, picker, pictures, emitted, app } = setup()
+    // a reply said the server is 2 hours ahead of the phone
+    fake.onHttp = () => ({
+      status: 200,
+      text: '{"code":200}',
+      date: new Date(NOW.getTime() + 7_200_000).toUTCString(),
+    })
+    await app.ctx.request.get('/x')
+    fake.isOnline = false
+    fake.onSheet = () => 0
+    const paths = pictures(2)
+    fake.imaging.onChoose = () => paths
+    await picker.onChoose()
+    expect(fake.uploads).toEqual([])
+    expect(inputs(emitted).at(-1)).toEqual(['fake-export://1.jpg', 'fake-export://2.jpg'])
+    expect(fake.lastToast()).toBe('2 张照片将在联网后上传')
+    const texts = fake.imaging.surfaces.flatMap((f) =>
+      f.ops.filter((o) => o.op === 'fillText').map((o) => o.args[0]),
+    )
+    expect(texts).toContain('2026-03-15 16:05:30')
   })
 
   it('keeps the first photo when a second upload ends before the parent has written the first back', async () => {

@@ -1,10 +1,13 @@
 // The photo picker's model: choosing, the processing queue, the upload loop and removal. Jobs run
 // one at a time and uploads one at a time, in the order the photos were chosen. Each uploaded
 // photo is added to the picker's own latest list, so a second upload finishing before the parent
-// has written the first back cannot drop it.
+// has written the first back cannot drop it. Without a connection a photo stays in the list as its
+// local file, to be uploaded with the entry when the connection returns; each photo carries its own
+// phone-made id, so a retry after a lost reply stores it once.
 import { computed, reactive, watch } from 'vue'
 import type { AppContext } from '@/core/context'
 import { isOk } from '@/core/response'
+import { photoClientId } from '@/core/clientId'
 import { getCanvasMaxCss, watermarkImage } from './watermark'
 
 export interface PickerProps {
@@ -30,7 +33,7 @@ const UPLOADING = '上传照片...'
 let instances = 0
 
 export function createPhotoPicker(
-  ctx: Pick<AppContext, 'platform' | 'request' | 'now'>,
+  ctx: Pick<AppContext, 'platform' | 'request' | 'serverNow'>,
   props: PickerProps,
   emit: PickerEmit,
 ) {
@@ -83,8 +86,8 @@ export function createPhotoPicker(
       ui.hideLoading()
       return
     }
-    // all pictures of one choice share the moment the chooser reported back
-    return applyProcess(paths.slice(0, remaining), ctx.now(), camera && props.watermark !== false)
+    // all pictures of one choice share the moment the chooser reported back, by the server's clock
+    return applyProcess(paths.slice(0, remaining), ctx.serverNow(), camera && props.watermark !== false)
   }
 
   function applyProcess(paths: string[], date: Date, watermark: boolean): Promise<void> {
@@ -131,27 +134,36 @@ export function createPhotoPicker(
     if (state.uploading || !state.pending.length) return
     state.uploading = true
     ui.showLoading({ title: UPLOADING, mask: true })
+    let kept = 0
     while (state.pending.length) {
       const path = state.pending[0]!
-      try {
-        const reply = await ctx.request.upload<{ url?: unknown }>(path)
-        const url = isOk(reply) ? reply.data?.url : undefined
-        if (typeof url === 'string' && url) publish([...latest, url])
-        else state.failCount++
-      } catch {
-        // the request layer has shown the transport failure
-        state.failCount++
+      let keep = !platform.network.online()
+      if (!keep) {
+        try {
+          const reply = await ctx.request.upload<{ url?: unknown }>(path, 'file', {
+            clientId: photoClientId(path),
+          })
+          const url = isOk(reply) ? reply.data?.url : undefined
+          if (typeof url === 'string' && url) publish([...latest, url])
+          else state.failCount++
+        } catch {
+          // the request layer has shown the transport failure; the photo goes with the entry later
+          keep = true
+        }
       }
       const at = state.pending.indexOf(path)
       if (at >= 0) state.pending.splice(at, 1)
-      images.release(path)
+      if (keep) {
+        kept++
+        publish([...latest, path])
+      } else images.release(path)
     }
     state.uploading = false
     ui.hideLoading()
     if (state.failCount > 0) {
       ui.toast({ title: `${state.failCount} 张上传失败`, icon: 'none' })
       state.failCount = 0
-    }
+    } else if (kept > 0) ui.toast({ title: `${kept} 张照片将在联网后上传`, icon: 'none' })
   }
 
   function onRemove(index: number): void {
