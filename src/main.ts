@@ -24,12 +24,15 @@ const app = createApp(App, { stack })
 app.provide(APP_CONTEXT, ctx)
 app.mount('#app')
 
-// the worker that keeps the app for offline starts is fetched once the first screen has painted
-if (import.meta.env.PROD) {
-  requestAnimationFrame(() =>
-    setTimeout(() => void import('./platform/web/offlineApp').then((m) => m.registerAppWorker())),
-  )
-}
+// Once the first screen has painted: the worker that keeps the app for offline starts, and the
+// housekeeping entries that waited on the phone for a connection.
+requestAnimationFrame(() =>
+  setTimeout(() => {
+    if (import.meta.env.PROD) void import('./platform/web/offlineApp').then((m) => m.registerAppWorker())
+    if (ctx.store.getData('token'))
+      void import('./components/hotel/log/outbox').then((m) => m.outboxOf(ctx).flush())
+  }),
+)
 
 void platform.privacy.ensureAccepted().then(() => {
   // Without a session the launch step opens the login page at once: creating the entry page first

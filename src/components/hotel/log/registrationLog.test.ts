@@ -22,6 +22,7 @@ function setup(texts?: typeof PUBLISH_TEXTS) {
       formDefaults: () => ({ roomNo: '', who: '' }),
       validate: (form) => (form.roomNo ? '' : '请输入房间号'),
       body: (form) => ({ roomNo: form.roomNo, who: form.who }),
+      queuedTitle: (form) => form.roomNo,
     },
   )
   const queries = () =>
@@ -222,14 +223,7 @@ describe('the new-entry sheet', () => {
   it.each([
     ['a refusal', () => ({ code: 400, msg: '房间不存在' }), '房间不存在'],
     ['a refusal without a message', () => ({ code: 400 }), '登记失败'],
-    [
-      'a transport failure',
-      () => {
-        throw new Error('down')
-      },
-      '登记失败，请重试',
-    ],
-  ])('keeps the sheet and what was entered on %s', async (_, reply, toast) => {
+  ])('keeps the sheet and what was entered on %s, and nothing queued', async (_, reply, toast) => {
     const { frame, serve, fake } = setup()
     serve({ [ADD]: reply })
     frame.openAdd()
@@ -239,6 +233,8 @@ describe('the new-entry sheet', () => {
     expect(frame.state.showForm).toBe(true)
     expect(frame.state.form.roomNo).toBe('805')
     expect(frame.submitting.value).toBe(false)
+    expect(frame.queued.value).toEqual([])
+    expect(fake.kept.size).toBe(0)
   })
 
   it('sends an entry once however often it is tapped, without blocking the page', async () => {
@@ -251,6 +247,7 @@ describe('the new-entry sheet', () => {
     frame.state.form.roomNo = ''
     await frame.submitForm()
     await frame.submitForm()
+    await flush()
     expect(h.waiting).toHaveLength(1)
     // not even the check runs again
     expect(fake.toasts).toEqual([])

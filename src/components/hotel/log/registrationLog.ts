@@ -11,6 +11,7 @@ import { formatDate } from '@/core/dates'
 import { isOk, msgOr, parseTable } from '@/core/response'
 import { loadCurrentStaff, type StaffProfile } from '@/core/staff'
 import { createTask } from '@/core/task'
+import { outboxOf, type QueuedEntry } from './outbox'
 
 export const PAGE_SIZE = 10
 
@@ -31,6 +32,10 @@ export const REGISTER_TEXTS: SubmitTexts = {
   failure: '登记失败',
   retry: '登记失败，请重试',
 }
+/** An entry that could not reach the server stays on the phone and goes when the connection returns. */
+export const KEPT_TEXT = '网络不可用，已保存，联网后自动上传'
+export const DISCARD_TITLE = '删除这条待上传记录？'
+
 export const PUBLISH_TEXTS: SubmitTexts = {
   loading: '发布中...',
   success: '发布成功',
@@ -75,6 +80,13 @@ export interface LogConfig<F extends object, R> {
   copyRoomOnly?: boolean
   /** When the staff profile arrives, the registrant is set only while it is still empty. */
   registrantOnlyWhenEmpty?: boolean
+  /** What a kept entry's card shows as its main line (the room, the item). */
+  queuedTitle(form: F): string
+}
+
+const isSignedOut = (reply: unknown) => {
+  const code = (reply as { code?: unknown } | null)?.code
+  return code === 401 || code === '401'
 }
 
 export function createRegistrationLog<F extends object, R extends { id?: unknown }>(
@@ -99,7 +111,16 @@ export function createRegistrationLog<F extends object, R extends { id?: unknown
     staffName: '',
     roomOnly: false,
     form: config.formDefaults(),
-  }) as LogFrameState<F, R>
+    /** Id of the kept entry the sheet is fixing, '' for a new one. */
+    editing: '',
+  }) as LogFrameState<F, R> & { editing: string }
+
+  const outbox = outboxOf(ctx)
+  /** This log's entries that have not reached the server, oldest first. */
+  const queued = computed(() => outbox.state.entries.filter((e) => e.addPath === config.addPath))
+  // entries sent in the background show up as records
+  const stopWatching = outbox.onSent(() => void doSearch())
+  void outbox.flush()
 
   const submit = createTask(ctx, { loading: texts.loading, mask: false, refusal: texts.failure })
   const submitting = computed(() => submit.busy.value)
@@ -156,7 +177,10 @@ export function createRegistrationLog<F extends object, R extends { id?: unknown
   }
 
   const doSearch = () => loadList(true)
-  const refresh = (stop: () => void) => loadList(true, stop)
+  async function refresh(stop: () => void): Promise<void> {
+    await outbox.flush()
+    await loadList(true, stop)
+  }
 
   function resetFilter() {
     state.filters = emptyFilters()
@@ -181,11 +205,30 @@ export function createRegistrationLog<F extends object, R extends { id?: unknown
 
   function openAdd() {
     state.form = freshForm()
+    state.editing = ''
     state.showForm = true
   }
 
   function closeForm() {
     state.showForm = false
+    state.editing = ''
+  }
+
+  /** Opens a kept entry's form again, so that what the server refused can be fixed. */
+  function editQueued(entry: QueuedEntry) {
+    state.form = { ...config.formDefaults(), ...entry.form } as F
+    if (entry.photos) (state.form as Record<string, unknown>).photos = outbox.photoPaths(entry)
+    state.editing = entry.id
+    state.showForm = true
+  }
+
+  async function discardQueued(entry: QueuedEntry): Promise<void> {
+    const { confirm } = await platform.ui.modal({
+      title: DISCARD_TITLE,
+      content: '删除后无法恢复',
+      showCancel: true,
+    })
+    if (confirm) await outbox.discard(entry.id)
   }
 
   async function submitForm(): Promise<void> {
@@ -196,12 +239,27 @@ export function createRegistrationLog<F extends object, R extends { id?: unknown
       toast(problem)
       return
     }
-    const out = await submit.run(() => ctx.request.postJson(config.addPath, config.body(state.form)))
+    const entry = outbox.entryOf({
+      id: state.editing,
+      addPath: config.addPath,
+      body: config.body(state.form),
+      form: state.form,
+      title: config.queuedTitle(state.form),
+      failure: texts.failure,
+    })
+    // kept on the phone before it is sent: a failure in transport leaves it queued
+    const out = await submit.run(() => outbox.submit(entry))
     if (out.kind === 'ok') {
       toast(msgOr(out.reply, texts.success))
-      state.showForm = false
+      closeForm()
       await doSearch()
-    } else if (out.kind === 'failed') toast(texts.retry)
+    } else if (out.kind === 'failed') {
+      toast(KEPT_TEXT)
+      closeForm()
+    } else if (out.kind === 'refused' && !isSignedOut(out.reply)) {
+      // the user is still at the sheet to fix it: nothing stays queued
+      await outbox.discard(entry.id)
+    }
   }
 
   function goDetail(record: R) {
@@ -223,8 +281,16 @@ export function createRegistrationLog<F extends object, R extends { id?: unknown
 
   const today = () => formatDate(ctx.now())
 
+  /** The page closes: background sends no longer reload its list. */
+  const dispose = () => stopWatching()
+
   return {
     state,
+    queued,
+    outbox,
+    editQueued,
+    discardQueued,
+    dispose,
     submitting,
     loadList,
     loadMore,

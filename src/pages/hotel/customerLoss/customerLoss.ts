@@ -174,6 +174,7 @@ export function createCustomerLossPage(ctx: AppContext) {
 
   const frame = createRegistrationLog<CustomerLossForm, CustomerLossRecord>(ctx, {
     listPath: ctx.api.getCustomerLossList,
+    queuedTitle: (form) => form.roomNum,
     addPath: ctx.api.addCustomerLoss,
     filters: { channel: '', workNo: '' },
     registrant: 'workNo',

@@ -44,6 +44,7 @@ export function createLostFoundPage(ctx: AppContext) {
   const extra = reactive({ statusIndex: 0 })
   const frame = createRegistrationLog<LostFoundForm, LostFoundRecord>(ctx, {
     listPath: ctx.api.getLostFoundList,
+    queuedTitle: (form) => form.itemInfo.trim(),
     addPath: ctx.api.addLostFound,
     filters: { status: '' },
     texts: PUBLISH_TEXTS,

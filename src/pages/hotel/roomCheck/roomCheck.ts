@@ -57,6 +57,7 @@ export function createRoomCheckPage(ctx: AppContext) {
 
   const frame = createRegistrationLog<RoomCheckForm, RoomCheckRecord>(ctx, {
     listPath: ctx.api.getRoomCheckList,
+    queuedTitle: (form) => form.roomNo,
     addPath: ctx.api.addRoomCheck,
     filters: { user: '' },
     registrant: 'checkUser',

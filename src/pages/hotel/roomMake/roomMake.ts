@@ -55,6 +55,7 @@ export function createRoomMakePage(ctx: AppContext) {
   const extra = reactive({ cleanTypes: [...BUILT_IN_CLEAN_TYPES] as Option[] })
   const frame = createRegistrationLog<RoomMakeForm, RoomMakeRecord>(ctx, {
     listPath: ctx.api.getRoomMakeList,
+    queuedTitle: (form) => form.roomNo,
     addPath: ctx.api.addRoomMake,
     filters: { user: '' },
     registrant: 'makeUser',

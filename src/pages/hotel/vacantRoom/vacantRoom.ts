@@ -28,6 +28,7 @@ export const vacantTone = (record: VacantRoomRecord) => (dirty(record) ? 'orange
 export function createVacantRoomPage(ctx: AppContext) {
   const frame = createRegistrationLog<VacantRoomForm, VacantRoomRecord>(ctx, {
     listPath: ctx.api.getVacantRoomList,
+    queuedTitle: (form) => form.roomNo,
     addPath: ctx.api.addVacantRoom,
     formDefaults: () => ({ roomNo: '', status: '0', photos: [], remark: '' }),
     validate(form, state) {
