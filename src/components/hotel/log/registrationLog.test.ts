@@ -8,23 +8,26 @@ const ADD = '/hotel/x/add'
 const rows = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, roomNo: String(from + i) }))
 
+type TestApp = ReturnType<typeof createTestApp>
+
+function createFrame(app: TestApp, texts?: typeof PUBLISH_TEXTS) {
+  return createRegistrationLog<{ roomNo: string; who: string }, { id: number; roomNo: string }>(app.ctx, {
+    listPath: LIST,
+    addPath: ADD,
+    filters: { user: '' },
+    registrant: 'who',
+    detailRoute: '/pages/hotel/xDetail',
+    texts,
+    formDefaults: () => ({ roomNo: '', who: '' }),
+    validate: (form) => (form.roomNo ? '' : '请输入房间号'),
+    body: (form) => ({ roomNo: form.roomNo, who: form.who }),
+    queuedTitle: (form) => form.roomNo,
+  })
+}
+
 function setup(texts?: typeof PUBLISH_TEXTS) {
   const app = createTestApp({ storage: { token: 't' }, now: () => new Date(2026, 2, 15, 9, 0, 0) })
-  const frame = createRegistrationLog<{ roomNo: string; who: string }, { id: number; roomNo: string }>(
-    app.ctx,
-    {
-      listPath: LIST,
-      addPath: ADD,
-      filters: { user: '' },
-      registrant: 'who',
-      detailRoute: '/pages/hotel/xDetail',
-      texts,
-      formDefaults: () => ({ roomNo: '', who: '' }),
-      validate: (form) => (form.roomNo ? '' : '请输入房间号'),
-      body: (form) => ({ roomNo: form.roomNo, who: form.who }),
-      queuedTitle: (form) => form.roomNo,
-    },
-  )
+  const frame = createFrame(app, texts)
   const queries = () =>
     app.fake.requests
       .filter((r) => r.url.includes(LIST))
@@ -273,6 +276,23 @@ describe('the new-entry sheet', () => {
     const { frame, fake } = setup()
     frame.goDetail({ id: 42, roomNo: '805' })
     expect(fake.stack.at(-1)).toBe('/pages/hotel/xDetail?id=42')
+  })
+})
+
+describe('the registrant without a signal', () => {
+  it('is the one this session last read, never one of another sign-in', async () => {
+    const { frame, fake, serve, ...app } = setup()
+    serve({ '/front/shop/currentUser': () => ({ code: 200, data: { realName: '王芳', roles: 'room' } }) })
+    await frame.loadRole()
+    // the next page opens in a dead spot
+    fake.onHttp = () => Promise.reject(new Error('request:fail'))
+    const offline = createFrame({ ...app, fake, serve })
+    expect(await offline.loadRole()).toMatchObject({ displayName: '王芳', roomOnly: true })
+    expect(offline.state.staffName).toBe('王芳')
+    fake.store.set('token', 'another')
+    const other = createFrame({ ...app, fake, serve })
+    await other.loadRole()
+    expect(other.state.staffName).toBe('')
   })
 })
 

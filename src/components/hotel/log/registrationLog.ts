@@ -34,6 +34,7 @@ export const REGISTER_TEXTS: SubmitTexts = {
 }
 /** An entry that could not reach the server stays on the phone and goes when the connection returns. */
 export const KEPT_TEXT = '网络不可用，已保存，联网后自动上传'
+export const OFFLINE_STAFF_KEY = 'offlineStaff'
 export const DISCARD_TITLE = '删除这条待上传记录？'
 
 export const PUBLISH_TEXTS: SubmitTexts = {
@@ -268,7 +269,7 @@ export function createRegistrationLog<F extends object, R extends { id?: unknown
   }
 
   async function loadRole(): Promise<StaffProfile> {
-    const profile = await loadCurrentStaff(ctx)
+    const profile = offlineProfile(await loadCurrentStaff(ctx))
     state.staffName = profile.displayName || ''
     if (config.copyRoomOnly) state.roomOnly = profile.roomOnly
     if (config.registrant && state.staffName) {
@@ -280,6 +281,32 @@ export function createRegistrationLog<F extends object, R extends { id?: unknown
   }
 
   const today = () => formatDate(ctx.now())
+
+  // Offline the registrant is the one this session last read: entries are made without a signal.
+  // Kept with the session's token, so another sign-in never inherits it.
+  function offlineProfile(profile: StaffProfile): StaffProfile {
+    const token = String(ctx.store.getData('token') ?? '')
+    try {
+      if (profile.loaded) {
+        platform.storage.set(OFFLINE_STAFF_KEY, {
+          token,
+          displayName: profile.displayName,
+          roomOnly: profile.roomOnly,
+        })
+        return profile
+      }
+      const kept = platform.storage.get(OFFLINE_STAFF_KEY) as {
+        token?: unknown
+        displayName?: unknown
+        roomOnly?: unknown
+      }
+      if (token && kept?.token === token && typeof kept.displayName === 'string')
+        return { ...profile, displayName: kept.displayName, roomOnly: kept.roomOnly === true }
+    } catch {
+      // an unreadable store: the profile as loaded
+    }
+    return profile
+  }
 
   /** The page closes: background sends no longer reload its list. */
   const dispose = () => stopWatching()
