@@ -101,8 +101,9 @@ describe('two server processes on one store', () => {
   let servers: Server[] = []
   beforeEach(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'lz-ids-'))
-    servers = [await buildServer({ dataDir: dir, seed: true, logger: false })]
-    servers.push(await buildServer({ dataDir: dir, logger: false }))
+    const settings = { passwordCost: 1024, demoDays: 2 }
+    servers = [await buildServer({ dataDir: dir, seed: true, logger: false, settings })]
+    servers.push(await buildServer({ dataDir: dir, logger: false, settings }))
   })
   afterEach(async () => {
     for (const s of servers) await s.close()
