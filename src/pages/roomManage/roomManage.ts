@@ -1,10 +1,13 @@
 // Room price and status calendar: room types against a fortnight of dates, one cell per type and
-// night, each cell edited in a dialog and saved on its own. "‹" / "›" move the window a week.
+// night, each cell edited in a dialog and saved on its own, or many nights at once ("批量修改").
+// "‹" / "›" move the window a week.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { addDays, formatDate } from '@/core/dates'
 import { parseList } from '@/core/response'
 import { createTask } from '@/core/task'
+import type { HistoryTarget } from '@/components/history/changeHistory'
+import { createRangeEdit } from './rangeEdit'
 
 export const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
 export const DEFAULT_SCROLL_HEIGHT = 700
@@ -144,6 +147,8 @@ export function createRoomManagePage(ctx: AppContext) {
     editForm: { status: 'open', total: '', remain: '', price: '' } as EditForm,
     scrollHeight: DEFAULT_SCROLL_HEIGHT,
     loading: false,
+    /** The edited cell's "修改记录" is open. */
+    showHistory: false,
   })
   const save = createTask(ctx, { loading: '保存中...', refusal: '保存失败' })
   let loadSeq = 0
@@ -218,6 +223,22 @@ export function createRoomManagePage(ctx: AppContext) {
     state.showModal = true
   }
 
+  /** The record of the edited cell, for its "修改记录". */
+  const historyTarget = computed<HistoryTarget | null>(() =>
+    state.editingRoom && state.editingDate
+      ? { kind: 'calendar', roomId: state.editingRoom.id, date: state.editingDate.date }
+      : null,
+  )
+  function openHistory() {
+    if (historyTarget.value) state.showHistory = true
+  }
+
+  // after a range save the grid is read again: it shows what the server now holds
+  const range = createRangeEdit(ctx, {
+    roomTypes: () => state.roomTypes,
+    saved: () => loadCalendar(formatDate(state.startDate)),
+  })
+
   function closeModal() {
     state.showModal = false
   }
@@ -289,6 +310,9 @@ export function createRoomManagePage(ctx: AppContext) {
     onTotalInput,
     onRemainInput,
     saveEdit,
+    historyTarget,
+    openHistory,
+    range,
   }
 }
 export type RoomManagePage = ReturnType<typeof createRoomManagePage>
