@@ -219,3 +219,38 @@ function findProblems(): string[] {
   }
   return [...problems]
 }
+
+/**
+ * Texts on the top page that do not follow its text size: each is measured at the page's level and
+ * again at the normal level, and should differ by the level's factor.
+ */
+export function unscaledTexts(page: Page, factor: number, exempt: string): Promise<string[]> {
+  return page.evaluate(
+    ([factor, exempt]) => {
+      const section = [...document.querySelectorAll<HTMLElement>('section.lz-page')].find(
+        (s) => s.offsetParent !== null || s.getClientRects().length > 0,
+      )
+      const level = section && [...section.classList].find((c) => /^fs-(large|huge)$/.test(c))
+      if (!section || !level) return []
+      const texts = [...section.querySelectorAll('*')].filter(
+        (el) =>
+          el.getClientRects().length > 0 &&
+          !el.closest(exempt) &&
+          [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()),
+      )
+      const size = (el: Element) => parseFloat(getComputedStyle(el).fontSize)
+      const scaled = texts.map(size)
+      section.classList.replace(level, 'fs-normal')
+      const base = texts.map(size)
+      section.classList.replace('fs-normal', level)
+      return texts.flatMap((el, i) =>
+        Math.abs(scaled[i]! / base[i]! - factor) > 0.02
+          ? [
+              `does not follow the text size: "${el.textContent!.trim().slice(0, 20)}" ${base[i]}px → ${scaled[i]}px`,
+            ]
+          : [],
+      )
+    },
+    [factor, exempt] as const,
+  )
+}

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { signIn as apiSignIn } from '../server/testing'
 import { ACCOUNTS, expect, openFresh, SHOTS, test, topPage, type RunningServer } from './fixtures'
-import { layoutProblems } from './layout-check'
+import { layoutProblems, unscaledTexts } from './layout-check'
 
 const SIZES = [
   { name: '320x568', width: 320, height: 568, huge: false },
@@ -222,6 +222,9 @@ for (const size of SIZES) {
             }),
         )
         for (const p of await layoutProblems(page)) found.push(`${name}: ${p}`)
+        // the account page's level chooser shows each level at its own size whatever the level
+        if (size.huge)
+          for (const p of await unscaledTexts(page, 1.2, '[data-test^="font-"]')) found.push(`${name}: ${p}`)
         await page.screenshot({ path: path.join(DIR, `${size.name}-${name}.png`) })
       }
 
