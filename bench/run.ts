@@ -107,3 +107,11 @@ console.log(
   `  passed ${solver.passed} (${(solver.rate * 100).toFixed(1)} %), ${solver.msPerChallenge.toFixed(0)} ms per challenge  ${solver.rate <= CAPTCHA_BUDGET ? 'ok' : 'OVER'}`,
 )
 if (solver.rate > CAPTCHA_BUDGET) process.exitCode = 1
+
+// What each read the server remembers gains, with and without it (no budget: a memory that gains
+// nothing is a candidate to drop).
+{
+  const { measureMemories, formatMemoryGain } = await import('./memories')
+  console.log('\nRemembered reads, with and without, back-to-back pairs (medians)')
+  for (const g of await measureMemories()) console.log(formatMemoryGain(g).join('\n'))
+}

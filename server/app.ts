@@ -150,6 +150,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
     captcha: purge('captcha', () => services.captcha.purgeExpired()),
     rateWindows: purge('rateWindows', () => services.limiter.purgeExpired()),
     signInFailures: purge('signInFailures', () => services.signInDelays.purgeExpired()),
+    smsCodes: purge('smsCodes', () => services.sms.purgeExpired()),
     changeHistory: purge('changeHistory', () =>
       services.changeHistory.purge(now(), settings.historyKeepDays),
     ),

@@ -26,6 +26,7 @@ export class SmsRepository {
   private readonly outboxAddStmt: Statement<[string, string, string]>
   private readonly outboxOfStmt: Statement<[string], OutboxRow>
   private readonly outboxAllStmt: Statement<[], OutboxRow>
+  private readonly purgeStmt: Statement<[number, number]>
   readonly issue: (phone: string, purpose: string, codeHash: string, at: number, expiresAt: number) => void
 
   constructor(db: DB) {
@@ -52,6 +53,7 @@ export class SmsRepository {
     const outbox = 'SELECT phone, content, created_at AS createdAt FROM sms_outbox'
     this.outboxOfStmt = db.prepare(`${outbox} WHERE phone = ? ORDER BY id`)
     this.outboxAllStmt = db.prepare(`${outbox} ORDER BY id`)
+    this.purgeStmt = db.prepare('DELETE FROM sms_codes WHERE created_at <= ? AND expires_at <= ?')
     // A new code retires the older ones of the same phone and purpose, in one step.
     this.issue = db.transaction(
       (phone: string, purpose: string, codeHash: string, at: number, expiresAt: number) => {
@@ -85,6 +87,11 @@ export class SmsRepository {
 
   addToOutbox(phone: string, content: string, at: string): void {
     this.outboxAddStmt.run(phone, content, at)
+  }
+
+  /** Codes issued at or before `issuedBefore` that have expired by `nowMs`; safe to run from any process. */
+  purge(issuedBefore: number, nowMs: number): number {
+    return this.purgeStmt.run(issuedBefore, nowMs).changes
   }
 
   outbox(phone?: string): OutboxRow[] {

@@ -61,6 +61,17 @@ describe('SMS code request', () => {
     expect((await reset(second)).code).toBe(200)
   })
 
+  it('purges a code a day after it was issued, when it no longer counts towards the daily limit', async () => {
+    await askCode()
+    const codes = () => server.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()
+    advance(24 * 60 * MINUTE - 1)
+    expect(server.services.sms.purgeExpired()).toBe(0)
+    advance(1)
+    expect(server.services.sms.purgeExpired()).toBe(1)
+    expect(server.services.sms.purgeExpired()).toBe(0)
+    expect(codes()).toBe(0)
+  })
+
   it('answers a number without an account like any other, but sends nothing', async () => {
     expect(await askCode('13912345678')).toEqual({ code: 200, msg: '验证码已发送' })
     expect(server.services.sms.outbox()).toEqual([])

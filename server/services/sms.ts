@@ -95,6 +95,12 @@ export class SmsService {
     return 'ok'
   }
 
+  /** Codes past their lifetime that no longer count towards the daily limit either. */
+  purgeExpired(): number {
+    const t = this.now()
+    return this.repo.purge(t - DAY_MS, t)
+  }
+
   /** For tests and the demo: the messages "sent" to a phone (or all), oldest first. */
   outbox(phone?: string): OutboxMessage[] {
     return this.repo.outbox(phone).map((r) => ({ ...r, code: /\b(\d{6})\b/.exec(r.content)?.[1] }))
