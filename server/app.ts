@@ -6,7 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DB } from './db/database'
 import { demoBelongsIn, seedDemo } from './db/seed'
-import { createServices, DEMO_TOP_UP, openStore, TASK_LOCK_MS } from './store'
+import { createServices, DEMO_TOP_UP, openStore, START_UP, TASK_LOCK_MS } from './store'
 import { TaskLockRepository } from './repositories/taskLocks'
 import { TaskLocks } from './services/task-locks'
 import { hashPassword } from './services/passwords'
@@ -81,8 +81,6 @@ export interface Server {
   filesDir: string
   close(): Promise<void>
 }
-
-const START_UP = 'start-up'
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 

@@ -32,6 +32,10 @@ import type { InvoiceService } from './services/invoices'
 import type { ChangeHistoryRepository } from './repositories/changeHistory'
 import type { ChangeHistoryService } from './services/changeHistory'
 import type { HomeBadgeService } from './services/homeBadges'
+import type { HotelService } from './services/hotels'
+import type { RoomTypeSetupService } from './services/roomTypeSetup'
+import type { StaffAccountService } from './services/staffAccounts'
+import type { TradePasswordSetup } from './services/trade-password'
 
 export interface Services {
   captcha: CaptchaService
@@ -68,7 +72,14 @@ export interface Services {
   demo: {
     /** Adds the demo orders that have come due since the last call; returns how many. */
     topUp(): number
+    /** Adds the demo hotels to a store set up without them (refused where they would collide). */
+    add(): Promise<void>
   }
+  /** The operator's side: hotels, room types, staff accounts and the trade password set up. */
+  hotels: HotelService
+  roomTypeSetup: RoomTypeSetupService
+  staffAccounts: StaffAccountService
+  tradePasswordSetup: TradePasswordSetup
   uploads: UploadService
   housekeeping: HousekeepingService
   reports: ReportService

@@ -6,7 +6,8 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { migrate, openDatabase, type DB } from './db/database'
-import { topUpDemoOrders } from './db/seed'
+import { demoConflicts, seedDemo, topUpDemoOrders } from './db/seed'
+import { badRequest } from './lib/errors'
 import type { Settings } from './settings'
 import type { Services } from './context'
 import { CaptchaService } from './services/captcha'
@@ -41,7 +42,10 @@ import { TradePasswordRepository } from './repositories/trade-passwords'
 import { WalletRepository } from './repositories/wallet'
 import { CommissionService } from './services/commission'
 import { OfflineOrderService } from './services/offline-orders'
-import { TradePasswordService } from './services/trade-password'
+import { TradePasswordService, TradePasswordSetup } from './services/trade-password'
+import { HotelService } from './services/hotels'
+import { RoomTypeSetupService } from './services/roomTypeSetup'
+import { StaffAccountService } from './services/staffAccounts'
 import { WalletService } from './services/wallet'
 import { BookingRepository } from './repositories/bookings'
 import { HotelUserRepository } from './repositories/hotelUsers'
@@ -114,6 +118,8 @@ export interface ServiceOptions {
 // Timed work that several processes may start at once runs under a lock of this name; a lock left
 // by a stopped process is free again after TASK_LOCK_MS.
 export const DEMO_TOP_UP = 'demo-top-up'
+/** The lock of a first seed (a server's start, or the demo added on demand). */
+export const START_UP = 'start-up'
 export const TASK_LOCK_MS = 10 * 60_000
 
 export function createServices(store: Store, options: ServiceOptions): Services {
@@ -122,6 +128,7 @@ export function createServices(store: Store, options: ServiceOptions): Services 
   const nowMs = () => now().getTime()
   const log = options.log ?? (() => undefined)
   const locks = options.locks ?? new TaskLocks(new TaskLockRepository(db), nowMs)
+  const atomically = <T>(fn: () => T): T => db.transaction(fn)()
   // Repositories prepare their statements once, here; every read and write of hotel data in them
   // takes the session's hotel first.
   const staff = new StaffRepository(db)
@@ -137,12 +144,10 @@ export function createServices(store: Store, options: ServiceOptions): Services 
   const changeHistory = new ChangeHistoryRepository(db)
   const calendar = new CalendarRepository(db, changeHistory)
   const walletRepo = new WalletRepository(db)
-  const tradePassword = new TradePasswordService(
-    new TradePasswordRepository(db),
-    nowMs,
-    settings.tradePassword,
-  )
+  const tradePasswords = new TradePasswordRepository(db)
+  const tradePassword = new TradePasswordService(tradePasswords, nowMs, settings.tradePassword)
   const bills = new BillService(db, now)
+  const hotelUsers = new HotelUserRepository(db)
   const rateLimits = new RateLimitRepository(db)
   const services: Services = {
     captcha: new CaptchaService(new CaptchaRepository(db), nowMs, settings.captcha),
@@ -154,7 +159,7 @@ export function createServices(store: Store, options: ServiceOptions): Services 
     qrcodes: new QrcodeService(new QrcodeRepository(db), shops, roomTypes, now),
     sms,
     bookings: new BookingService(new BookingRepository(db), roomTypes, now),
-    hotelUsers: new HotelUserService(new HotelUserRepository(db), roomTypes, now),
+    hotelUsers: new HotelUserService(hotelUsers, roomTypes, now),
     roomService: new RoomServiceRepository(db),
     hotelSettings: new HotelSettingsService(
       new HotelSettingsRepository(db),
@@ -197,7 +202,40 @@ export function createServices(store: Store, options: ServiceOptions): Services 
           bills.generateDue()
           return added
         }) ?? 0,
+      // under the lock a starting server seeds with, so the two never seed at once
+      add: () =>
+        locks.runWhenFree(START_UP, TASK_LOCK_MS, async () => {
+          const conflicts = demoConflicts(db)
+          if (conflicts.length) throw badRequest(conflicts.join('；'))
+          await seedDemo(db, {
+            now: now(),
+            demoPassword: settings.demoPassword,
+            demoTradePassword: settings.demoTradePassword,
+            passwordCost: settings.passwordCost,
+            demoDays: settings.demoDays,
+            filesDir,
+          })
+          bills.generateDue()
+        }),
     },
+    hotels: new HotelService(shops, sessions, changeHistory, atomically, now),
+    roomTypeSetup: new RoomTypeSetupService(roomTypes, shops, changeHistory, now),
+    staffAccounts: new StaffAccountService(
+      staff,
+      hotelUsers,
+      shops,
+      sessions,
+      changeHistory,
+      settings.passwordCost,
+      now,
+    ),
+    tradePasswordSetup: new TradePasswordSetup(
+      tradePasswords,
+      shops,
+      changeHistory,
+      settings.passwordCost,
+      now,
+    ),
     reports: new ReportService(db, now, {
       lowerPercent: settings.reports.otaLowerPercent,
       upperPercent: settings.reports.otaUpperPercent,

@@ -649,6 +649,28 @@ export function demoBelongsIn(db: DB): boolean {
   return db.prepare('SELECT 1 FROM shops LIMIT 1').get() === undefined
 }
 
+/**
+ * What the demo would collide with in a store that was set up without it (its hotels, room types
+ * and accounts have fixed ids and numbers); empty when it can be added.
+ */
+export function demoConflicts(db: DB): string[] {
+  if (getMeta(db, 'seed:accounts')) return ['演示酒店已存在']
+  const taken = (sql: string, v: number | string) => db.prepare(sql).get(v) !== undefined
+  return [
+    ...DEMO_SHOPS.filter((s) => taken('SELECT 1 FROM shops WHERE id = ?', s.id)).map(
+      (s) => `酒店编号${s.id}已被使用`,
+    ),
+    ...DEMO_SHOPS.flatMap((s) => s.roomTypes)
+      .filter((t) => taken('SELECT 1 FROM room_types WHERE id = ?', t.id))
+      .map((t) => `房型编号${t.id}已被使用`),
+    ...DEMO_ACCOUNTS.filter(
+      (a) =>
+        taken('SELECT 1 FROM users WHERE id = ?', a.id) ||
+        taken('SELECT 1 FROM users WHERE mobile = ?', a.mobile),
+    ).map((a) => `演示账号${a.mobile}已被使用`),
+  ]
+}
+
 /** Fills what is missing: each step runs once per database; orders are topped up on every call. */
 export async function seedDemo(
   db: DB,

@@ -14,6 +14,10 @@ export const HISTORY_KINDS = [
   'commission',
   'withdraw',
   'booking',
+  // what the operator's command line sets up
+  'hotel',
+  'roomType',
+  'tradePassword',
 ] as const
 export type HistoryKind = (typeof HISTORY_KINDS)[number]
 
@@ -118,6 +122,23 @@ export const FIELDS: Record<string, { label: string; show?: (v: string) => strin
   num: { label: '间数' },
   roomNo: { label: '房间号' },
   lastTime: { label: '最晚保留时间' },
+  // hotels, room types, staff accounts and the trade password, set up by the operator
+  shopName: { label: '酒店名称' },
+  shopAddress: { label: '酒店地址' },
+  shopPhone: { label: '前台电话' },
+  shopStatus: { label: '酒店状态', show: choice({ '1': '营业', '0': '已关闭' }) },
+  roomTypeName: { label: '房型名称' },
+  bedType: { label: '床型' },
+  roomNos: { label: '房间号' },
+  basePrice: { label: '基础房价', show: yuan },
+  weekendSurcharge: { label: '周末加价', show: yuan },
+  accountStatus: { label: '账号状态', show: choice({ '1': '启用', '0': '停用' }) },
+  signedIn: { label: '登录会话', show: (v) => (/^\d+$/.test(v) ? `${v}个` : v) },
+  tradePassword: { label: '交易密码', show: () => '******' },
+  tradePasswordFailures: {
+    label: '交易密码错误次数',
+    show: (v) => (v === 'locked' ? '已锁定' : /^\d+$/.test(v) ? `${v}次` : v),
+  },
   bookingStatus: {
     label: '预定状态',
     show: choice({ '0': '预定中', '1': '已到店', '2': '已延期', '3': '已超期', '4': '已取消' }),
@@ -125,7 +146,7 @@ export const FIELDS: Record<string, { label: string; show?: (v: string) => strin
 }
 
 /** Fields whose change is recorded without their values. */
-const SECRET_FIELDS = new Set(['wifiPwd'])
+const SECRET_FIELDS = new Set(['wifiPwd', 'tradePassword'])
 
 const EMPTY = '—'
 

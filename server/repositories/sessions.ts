@@ -21,12 +21,45 @@ export interface SessionRow {
   main_role: string | null
 }
 
+/** A session as the operator lists it: never its token, which only the client holds. */
+export interface SessionListing {
+  id: number
+  userId: number
+  mobile: string
+  name: string
+  shopId: number | null
+  shopName: string
+  createdAt: number
+  lastSeenAt: number
+  ip: string
+  device: string
+}
+
+const LISTING = `SELECT s.id, s.user_id AS userId, u.mobile, COALESCE(NULLIF(u.real_name, ''), u.nickname) AS name,
+    s.shop_id AS shopId, COALESCE(h.name, '') AS shopName, s.created_at AS createdAt,
+    s.last_seen_at AS lastSeenAt, s.ip, s.device
+  FROM sessions s JOIN users u ON u.id = s.user_id LEFT JOIN shops h ON h.id = s.shop_id`
+
 /** Sessions remembered at most; beyond that the memory starts over. */
 const REMEMBERED_MAX = 10_000
 
 export class SessionRepository {
   private readonly s: Record<
-    'insert' | 'byHash' | 'touch' | 'setShop' | 'delete' | 'deleteByHash' | 'endAllOf' | 'disable' | 'purge',
+    | 'insert'
+    | 'byHash'
+    | 'touch'
+    | 'setShop'
+    | 'delete'
+    | 'deleteByHash'
+    | 'endAllOf'
+    | 'endInShop'
+    | 'disable'
+    | 'enable'
+    | 'purge'
+    | 'list'
+    | 'listOfUser'
+    | 'listInShop'
+    | 'one',
     Statement
   >
   readonly disableUser: (userId: number, at: string) => number
@@ -53,7 +86,13 @@ export class SessionRepository {
       delete: db.prepare('DELETE FROM sessions WHERE id = ?'),
       deleteByHash: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
       endAllOf: db.prepare('DELETE FROM sessions WHERE user_id = ? AND id != ?'),
+      endInShop: db.prepare('DELETE FROM sessions WHERE shop_id = ?'),
       disable: db.prepare('UPDATE users SET status = 0, updated_at = ? WHERE id = ?'),
+      enable: db.prepare('UPDATE users SET status = 1, updated_at = ? WHERE id = ?'),
+      list: db.prepare(`${LISTING} ORDER BY s.last_seen_at DESC, s.id DESC`),
+      listOfUser: db.prepare(`${LISTING} WHERE s.user_id = ? ORDER BY s.last_seen_at DESC, s.id DESC`),
+      listInShop: db.prepare(`${LISTING} WHERE s.shop_id = ? ORDER BY s.last_seen_at DESC, s.id DESC`),
+      one: db.prepare(`${LISTING} WHERE s.id = ?`),
       purge: db.prepare('DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?'),
     }
     this.remembered = rememberUntilChange(db, REMEMBERED_MAX)
@@ -97,6 +136,25 @@ export class SessionRepository {
 
   endAllOf(userId: number, exceptId = -1): number {
     return this.s.endAllOf.run(userId, exceptId).changes
+  }
+
+  enableUser(userId: number, at: string): void {
+    this.s.enable.run(at, userId)
+  }
+
+  endInShop(shopId: number): number {
+    return this.s.endInShop.run(shopId).changes
+  }
+
+  /** Sessions, the most recently used first: all, an account's, or those working in one hotel. */
+  list(filter: { userId?: number; shopId?: number } = {}): SessionListing[] {
+    if (filter.userId !== undefined) return this.s.listOfUser.all(filter.userId) as SessionListing[]
+    if (filter.shopId !== undefined) return this.s.listInShop.all(filter.shopId) as SessionListing[]
+    return this.s.list.all() as SessionListing[]
+  }
+
+  one(id: number): SessionListing | undefined {
+    return this.s.one.get(id) as SessionListing | undefined
   }
 
   purge(idleBefore: number, createdBefore: number): number {

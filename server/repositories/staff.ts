@@ -27,6 +27,19 @@ export interface Membership {
   mainRole: string
 }
 
+/** A member of a hotel's staff as the operator lists them. */
+export interface StaffListing {
+  userId: number
+  mobile: string
+  name: string
+  roles: string[]
+  mainRole: string
+  /** 1 may sign in, 0 disabled. */
+  status: number
+  /** Live or not yet purged sessions working in this hotel. */
+  sessions: number
+}
+
 interface MembershipRow {
   shopId: number
   shopName: string
@@ -53,6 +66,9 @@ export class StaffRepository {
   private readonly profileStmt: Statement<[string, string, string, number]>
   private readonly membershipsStmt: Statement<[number], MembershipRow>
   private readonly membershipStmt: Statement<[number, number], MembershipRow>
+  private readonly insertStmt: Statement<[string, string, string, string, string, string]>
+  private readonly joinStmt: Statement<[number, number, string, string, string]>
+  private readonly staffOfStmt: Statement<[number], Omit<StaffListing, 'roles'> & { roles: string }>
 
   constructor(db: DB) {
     this.byId = db.prepare(`SELECT ${ACCOUNT} FROM users WHERE id = ?`)
@@ -67,6 +83,20 @@ export class StaffRepository {
     )
     this.membershipStmt = db.prepare(
       `SELECT ${MEMBERSHIP} WHERE m.shop_id = ? AND m.user_id = ? AND s.status = 1`,
+    )
+    this.insertStmt = db.prepare(
+      `INSERT INTO users (mobile, password_hash, nickname, real_name, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    this.joinStmt = db.prepare(
+      `INSERT INTO shop_members (shop_id, user_id, roles, main_role, created_at, belongs)
+       VALUES (?, ?, ?, ?, ?, '本店员工')`,
+    )
+    this.staffOfStmt = db.prepare(
+      `SELECT u.id AS userId, u.mobile, COALESCE(NULLIF(u.real_name, ''), u.nickname) AS name, m.roles,
+              m.main_role AS mainRole, u.status,
+              (SELECT COUNT(*) FROM sessions x WHERE x.user_id = u.id AND x.shop_id = m.shop_id) AS sessions
+         FROM shop_members m JOIN users u ON u.id = m.user_id WHERE m.shop_id = ? ORDER BY m.created_at, u.id`,
     )
   }
 
@@ -89,6 +119,24 @@ export class StaffRepository {
 
   setNames(userId: number, nickname: string, realName: string, at: string): void {
     this.profileStmt.run(nickname, realName, at, userId)
+  }
+
+  /** Adds an account; returns its id. */
+  insertAccount(a: { mobile: string; passwordHash: string; name: string; at: string }): number {
+    return Number(this.insertStmt.run(a.mobile, a.passwordHash, a.name, a.name, a.at, a.at).lastInsertRowid)
+  }
+
+  /** Makes an account a member of a hotel's staff. */
+  join(shopId: number, userId: number, roles: string, mainRole: string, at: string): void {
+    this.joinStmt.run(shopId, userId, roles, mainRole, at)
+  }
+
+  /** The hotel's staff (guests left out), in the order they joined. */
+  staffOf(shopId: number): StaffListing[] {
+    return this.staffOfStmt
+      .all(shopId)
+      .map((r) => ({ ...r, roles: splitRoles(r.roles) }))
+      .filter((r) => hasStaffRole(r.roles))
   }
 
   /** The open hotels where the user works as staff, by hotel id. */

@@ -13,6 +13,7 @@ export class TradePasswordRepository {
   private readonly setStmt: Statement<[number, string, string]>
   private readonly failStmt: Statement<[number, number, number, number, number]>
   private readonly resetStmt: Statement<[number]>
+  private readonly unlockStmt: Statement<[number]>
 
   constructor(private readonly db: DB) {
     this.getStmt = db.prepare(
@@ -31,6 +32,9 @@ export class TradePasswordRepository {
        WHERE shop_id = ? AND locked_until <= ?`,
     )
     this.resetStmt = db.prepare('UPDATE trade_passwords SET failed_count = 0 WHERE shop_id = ?')
+    this.unlockStmt = db.prepare(
+      'UPDATE trade_passwords SET failed_count = 0, locked_until = 0 WHERE shop_id = ?',
+    )
   }
 
   get(shopId: number): TradePasswordRow | undefined {
@@ -51,5 +55,14 @@ export class TradePasswordRepository {
 
   reset(shopId: number): void {
     this.resetStmt.run(shopId)
+  }
+
+  /** Clears the lock and the count of wrong tries. */
+  unlock(shopId: number): void {
+    this.unlockStmt.run(shopId)
+  }
+
+  atomically<T>(fn: () => T): T {
+    return this.db.transaction(fn)()
   }
 }

@@ -5,9 +5,10 @@ import { bearer, PUBLIC } from '../plugins/auth'
 import { badRequest, forbidden, ok, tooMany } from '../lib/errors'
 import { hashPassword, needsRehash, verifyPassword } from '../services/passwords'
 import { localDateTime } from '../lib/dates'
+import { MOBILE } from '../services/staff'
 import { deviceSummary, type AppContext } from '../context'
 
-export const MOBILE_PATTERN = '^1[3-9]\\d{9}$'
+export const MOBILE_PATTERN = MOBILE.source
 
 const LoginBody = Type.Object({
   mobile: Type.String({ pattern: MOBILE_PATTERN, description: '手机号' }),

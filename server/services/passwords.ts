@@ -20,6 +20,9 @@ function derive(password: string, salt: Buffer, N: number, r: number, p: number)
   })
 }
 
+/** Stored for an account that has no password yet: no password verifies against it. */
+export const NO_PASSWORD = '!no-password'
+
 export async function hashPassword(password: string, cost = SCRYPT_COST): Promise<string> {
   const salt = randomBytes(16)
   const key = await derive(password, salt, cost, R, P)

@@ -2,7 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../db/database'
 import { localDateTime } from '../lib/dates'
-import { SessionRepository } from '../repositories/sessions'
+import { SessionRepository, type SessionListing } from '../repositories/sessions'
 import { hasStaffRole, splitRoles } from './staff'
 
 export interface Session {
@@ -100,9 +100,38 @@ export class SessionService {
     return this.repo.endAllOf(userId, exceptSessionId)
   }
 
+  /** Ends the sessions working in a hotel (it closes); returns how many ended. */
+  endInShop(shopId: number): number {
+    return this.repo.endInShop(shopId)
+  }
+
+  /**
+   * The sessions still alive, the most recently used first: all, an account's, or those working
+   * in one hotel. Expired ones that the purge has not reached yet are left out.
+   */
+  list(filter: { userId?: number; shopId?: number } = {}): SessionListing[] {
+    return this.repo.list(filter).filter((s) => this.alive(s))
+  }
+
+  /** A live session by its id. */
+  find(sessionId: number): SessionListing | undefined {
+    const s = this.repo.one(sessionId)
+    return s && this.alive(s) ? s : undefined
+  }
+
+  private alive(s: { lastSeenAt: number; createdAt: number }): boolean {
+    const t = this.now()
+    return t - s.lastSeenAt <= this.idleMs && t - s.createdAt <= this.absoluteMs
+  }
+
   /** Disables an account and ends all of its sessions at once; returns how many ended. */
   disableUser(userId: number): number {
     return this.repo.disableUser(userId, localDateTime(new Date(this.now())))
+  }
+
+  /** Lets a disabled account sign in again. */
+  enableUser(userId: number): void {
+    this.repo.enableUser(userId, localDateTime(new Date(this.now())))
   }
 
   purgeExpired(): number {

@@ -1,5 +1,8 @@
 // Staff roles per hotel membership.
 
+/** A mainland mobile number, as accounts are known by. */
+export const MOBILE = /^1[3-9]\d{9}$/
+
 export const MANAGEMENT_ROLES = ['boss', 'manager', 'receptionist'] as const
 export const STAFF_ROLES = [...MANAGEMENT_ROLES, 'room'] as const
 export type Role = (typeof STAFF_ROLES)[number] | 'hotel_user'

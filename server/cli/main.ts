@@ -1,0 +1,11 @@
+// `npm run admin -- <command>` and `npx lanzhou-admin <command>`: the operator's command line.
+import { runCli } from './program'
+import { secretPrompt } from './secret'
+
+const code = await runCli(process.argv.slice(2), {
+  env: process.env,
+  out: (text) => process.stdout.write(`${text}\n`),
+  err: (text) => process.stderr.write(`${text}\n`),
+  askSecret: secretPrompt(process.stdin, process.stderr),
+})
+process.exitCode = code
