@@ -82,8 +82,12 @@ export function createWebPlatform(stack: PageStack, app: WebAppFacts): Platform 
       },
     },
     installer: {
-      // a browser cannot install an app package itself
-      install: () => Promise.reject(new Error('install:fail not supported')),
+      // A browser cannot install an app package; it can reload into the new version of the web
+      // app when the server has one.
+      async install() {
+        const { reloadIntoNewVersion } = await import('./offlineApp')
+        if (!(await reloadIntoNewVersion())) throw new Error('install:fail not supported')
+      },
     },
     browser: {
       open(url) {

@@ -6,3 +6,33 @@ export function registerAppWorker(): void {
     console.error('离线缓存注册失败:', err)
   })
 }
+
+/** The worker of a new version once it has fetched all its files, or null when there is none. */
+function fetchedWorker(registration: ServiceWorkerRegistration): Promise<ServiceWorker | null> {
+  if (registration.waiting) return Promise.resolve(registration.waiting)
+  const worker = registration.installing
+  if (!worker) return Promise.resolve(null)
+  return new Promise((resolve) => {
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'installed') resolve(worker)
+      else if (worker.state === 'redundant') resolve(null)
+    })
+  })
+}
+
+/**
+ * The web's way of installing an update: when the server has a new version of the app, its worker
+ * (which has fetched every file of it) takes over and the page reloads into it. False when there is
+ * none, so the caller falls back to the browser.
+ */
+export async function reloadIntoNewVersion(): Promise<boolean> {
+  if (!('serviceWorker' in navigator)) return false
+  const registration = await navigator.serviceWorker.getRegistration()
+  if (!registration) return false
+  await registration.update().catch(() => undefined)
+  const worker = await fetchedWorker(registration)
+  if (!worker) return false
+  navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true })
+  worker.postMessage({ type: 'SKIP_WAITING' })
+  return true
+}
