@@ -226,4 +226,57 @@ describe('createPager', () => {
     expect(got.asked).toEqual([1, 1, 1])
     expect(got.state.list.map((r) => r.id)).toEqual([100, 101, 102, 103, 104])
   })
+
+  // The rows shown belong to the filter shown, whatever the replies: ids 1.. are the first tab's,
+  // ids 100.. the second's; the second tab is chosen after a transport failure.
+  it.each([
+    ['refused', { code: 500, msg: '' }, '加载失败'],
+    ['refused with a reason', { code: 500, msg: '查询超时' }, '查询超时'],
+    ['failed', 'fail', undefined],
+  ] as [string, Step, string | undefined][])(
+    "shows no rows of the old tab when the new tab's first page is %s",
+    async (_name, second, toast) => {
+      const platform = createFakePlatform()
+      const steps: Step[] = [ok(rows(1, 5)), 'fail', second, ok(rows(100, 3))]
+      let i = 0
+      const pager = createPager<{ id: number }>(
+        { platform },
+        {
+          pageSize: 5,
+          fetch: async () => {
+            const s = steps[i++]
+            if (s === 'fail') throw new Error('offline')
+            return s!
+          },
+        },
+      )
+      await pager.reload()
+      await pager.loadMore() // the transport failure
+      const switching = pager.reload()
+      expect(pager.state.list).toEqual([]) // at once, before the reply
+      await switching
+      expect(pager.state.list).toEqual([])
+      expect(platform.toasts.map((t) => t.title)).toEqual(toast ? [toast] : [])
+      await pager.refresh() // pulling down tries again
+      expect(pager.state.list.map((r) => r.id)).toEqual([100, 101, 102])
+    },
+  )
+
+  it('keeps the rows of a pull-down until its reply, and leaves none when the server refuses it', async () => {
+    const platform = createFakePlatform()
+    const replies = [deferred<ApiResult>(), deferred<ApiResult>()]
+    let n = 0
+    const pager = createPager<{ id: number }>(
+      { platform },
+      { pageSize: 10, fetch: () => replies[n++]!.promise },
+    )
+    replies[0]!.resolve(ok(rows(1, 5)))
+    await pager.reload()
+    const pulling = pager.refresh()
+    expect(pager.state.list).toHaveLength(5)
+    replies[1]!.resolve({ code: 403, msg: '当前角色无权使用该功能' })
+    await pulling
+    expect(pager.state.list).toEqual([])
+    expect(platform.toasts.map((t) => t.title)).toEqual(['当前角色无权使用该功能'])
+  })
 })

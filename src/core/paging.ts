@@ -1,6 +1,8 @@
 // Paged lists: one request at a time, page 1 replaces and later pages append, a refused or failed
 // page is asked for again on the next try, and a start-over asked for during a load runs as soon as
-// that load ends (the load's own rows are then stale and dropped).
+// that load ends (the load's own rows are then stale and dropped). The rows shown always belong to
+// the filter shown: a start-over for a new filter empties them at once, and a refused first page
+// leaves none.
 import { reactive } from 'vue'
 import type { AppContext } from './context'
 import type { ApiResult } from './request'
@@ -33,7 +35,7 @@ export interface PagerOptions<T> {
   hasMore?: StopRule
   /** Rows whose key is listed already are not added again (new rows shift the pages while paging). */
   key?(row: T): unknown
-  /** Toast on a refused page: the reply's `msg`, else this text. No toast when absent. */
+  /** Toast on a refused page: the reply's `msg`, else this text (default "加载失败"). */
   refusal?: string
   /** Every accepted reply, after its rows were applied (summaries, totals). */
   onPage?(reply: ApiResult, pageNum: number): void
@@ -97,9 +99,13 @@ export function createPager<T>(ctx: Pick<AppContext, 'platform'>, options: Pager
       // A start-over that failed leaves rows that may belong to the old filter: the next try asks
       // for page 1 again, never page 2 of the new filter under them.
       if (pageNum === 1) state.pageNum = 0
-      if (reply && options.refusal !== undefined) {
-        const text = msgOr(reply, options.refusal)
-        if (text) ctx.platform.ui.toast({ title: text, icon: 'none' })
+      if (reply) {
+        // the server gave no rows for the list shown
+        if (pageNum === 1) {
+          state.list = []
+          state.total = 0
+        }
+        ctx.platform.ui.toast({ title: msgOr(reply, options.refusal ?? '加载失败'), icon: 'none' })
       }
       return
     }
@@ -130,6 +136,11 @@ export function createPager<T>(ctx: Pick<AppContext, 'platform'>, options: Pager
   }
 
   function start(refresh: boolean, stop?: () => void): Promise<void> {
+    if (!refresh) {
+      // a new filter: the rows shown belong to the old one
+      state.list = []
+      state.total = 0
+    }
     if (state.loading) {
       pending ??= { stops: [], refresh: false }
       pending.refresh ||= refresh
@@ -145,9 +156,11 @@ export function createPager<T>(ctx: Pick<AppContext, 'platform'>, options: Pager
 
   return {
     state,
-    /** Starts over at page 1 (after a filter change); during a load it runs when that load ends. */
+    /** Starts over at page 1 for a new filter (or the first time), emptying the rows at once; during
+     * a load it runs when that load ends. */
     reload: () => start(false),
-    /** The pull-down start-over; `stop` ends the pull-down indicator on every outcome. */
+    /** Starts over at page 1 for the same filter (the pull-down, a re-read), keeping the rows until
+     * the reply; `stop` ends the pull-down indicator on every outcome. */
     refresh: (stop?: () => void) => start(true, stop),
     /** The next page, unless a load is running or the end was reached; a failed page is tried again. */
     loadMore(): Promise<void> {

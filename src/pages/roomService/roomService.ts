@@ -3,8 +3,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { createPager, type StopRule } from '@/core/paging'
-import type { ApiResult } from '@/core/request'
-import { isOk, msgOr } from '@/core/response'
 
 export const PAGE_SIZE = 10
 
@@ -39,29 +37,24 @@ export const serviceHasMore: StopRule = ({ rows, pageSize, listed, total }) =>
 export function createRoomServicePage(ctx: AppContext) {
   const { platform, request, api } = ctx
   const state = reactive({ fetchingPage: 0 })
-  let lastReply: ApiResult | undefined
 
   const pager = createPager<ServiceRequest>(ctx, {
     pageSize: PAGE_SIZE,
     hasMore: serviceHasMore,
     key: (r) => r.id,
-    async fetch(pageNum, pageSize) {
+    fetch(pageNum, pageSize) {
       state.fetchingPage = pageNum
-      lastReply = undefined
-      lastReply = await request.get(api.getRoomServiceList, { pageNum, pageSize })
-      return lastReply
+      return request.get(api.getRoomServiceList, { pageNum, pageSize })
     },
   })
 
   const onLoad = () => pager.reload()
   const loadMore = () => pager.loadMore()
 
-  /** The pull-down: "刷新成功" only when the first page came; a refusal keeps the list and says so. */
+  /** The pull-down: "刷新成功" only when the first page came (the pager says why it did not). */
   async function onRefresh(stop?: () => void) {
     await pager.refresh(stop)
     if (!pager.state.error) platform.ui.toast({ title: '刷新成功', icon: 'none' })
-    else if (lastReply && !isOk(lastReply))
-      platform.ui.toast({ title: msgOr(lastReply, '刷新失败'), icon: 'none' })
   }
 
   return {

@@ -289,7 +289,8 @@ export function createUserListPage(ctx: AppContext) {
     if (out.kind !== 'ok') return
     toast('保存成功', 'success')
     closeSettingDialog()
-    await loadData(true)
+    // the same list read again: its rows stay until the new page 1 replaces them
+    await pager.refresh()
   }
 
   return {

@@ -64,7 +64,8 @@ export function createWalletPage(ctx: AppContext) {
 
   function loadAll() {
     void getWallet()
-    void pager.reload()
+    // the same list read again: its rows stay until the new page 1 replaces them
+    void pager.refresh()
   }
 
   return {

@@ -104,6 +104,26 @@ describe('the list', () => {
     expect(fake.lastToast()).toBe(toast)
   })
 
+  it('shows no rows of the old filters once a search starts, whether it comes back or fails', async () => {
+    const { frame, serve, fake, queries } = setup()
+    serve({ [LIST]: table(25) })
+    await frame.loadList(true)
+    await frame.loadMore()
+    const h = held()
+    fake.onHttp = h.handler
+    frame.state.filters.user = '王'
+    const search = frame.doSearch()
+    expect(frame.state.list).toEqual([])
+    await flush()
+    h.waiting[0]!.fail()
+    await search
+    expect(frame.state.list).toEqual([])
+    serve({ [LIST]: table(25) })
+    await frame.loadMore() // the next page after the failed search is its first
+    expect(queries().map((q) => q.pageNum)).toEqual(['1', '2', '1', '1'])
+    expect(frame.state.list.map((r) => r.id)).toEqual(rows(1, 10).map((r) => r.id))
+  })
+
   it('keeps the rows and the page on a failed next page, and asks for the same page again', async () => {
     const { frame, serve, fake, queries } = setup()
     serve({ [LIST]: table(25) })

@@ -3,7 +3,8 @@
 //
 // Paging is the frame's own rather than the shared pager's: a first-page load (search, reset,
 // pull-down, submit) starts at once instead of waiting for a running load, the stop rule is the
-// server's total, and a refused first page empties the list. A failed next page leaves the page
+// server's total, and a refused first page empties the list. New filters (search, reset) empty it
+// at once: the rows shown always belong to the filters shown. A failed next page leaves the page
 // number where it was, and a reply to a request older than the latest start-over is dropped.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
@@ -120,7 +121,7 @@ export function createRegistrationLog<F extends object, R extends { id?: unknown
   /** This log's entries that have not reached the server, oldest first. */
   const queued = computed(() => outbox.state.entries.filter((e) => e.addPath === config.addPath))
   // entries sent in the background show up as records
-  const stopWatching = outbox.onSent(() => void doSearch())
+  const stopWatching = outbox.onSent(() => void loadList(true))
   void outbox.flush()
 
   const submit = createTask(ctx, { loading: texts.loading, mask: false, refusal: texts.failure })
@@ -177,7 +178,13 @@ export function createRegistrationLog<F extends object, R extends { id?: unknown
     return loadList(false)
   }
 
-  const doSearch = () => loadList(true)
+  function doSearch() {
+    // a failed search leaves no rows of the old filters, and paging starts over from page 1
+    state.list = []
+    state.total = 0
+    state.page = 0
+    return loadList(true)
+  }
   async function refresh(stop: () => void): Promise<void> {
     await outbox.flush()
     await loadList(true, stop)
