@@ -73,6 +73,9 @@ test('a reservation is added, changed and still there when the page is opened ag
   await again.locator('[data-test="booking-search"] input').fill('测试预定人')
   await again.locator('[data-test="booking-search"] input').press('Enter')
   await expect(again.locator('[data-test="booking-card"]')).toHaveCount(1)
+  // the "×" shows while the box holds text, focused or not
+  await again.locator('[data-test="booking-search"] input').blur()
+  await expect(again.locator('[data-test="booking-search"] .van-field__clear')).toBeVisible()
   const card = again.locator('[data-test="booking-card"]')
   await expect(card.locator('[data-test="booking-state"]')).toHaveText('已到店')
   await expect(card).toContainText('305')

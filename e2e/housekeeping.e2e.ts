@@ -107,6 +107,18 @@ test('a room attendant sees only their own room checks and registers one with a 
   await shot('logs-05-room-check-detail')
 })
 
+/** A text filter's "×" shows while it holds text, focused or not, and empties it. */
+async function expectClearWhileFilled(page: Page, filter: string) {
+  const box = topPage(page).locator(`[data-test="${filter}"]`)
+  await box.locator('input').fill('周')
+  await box.locator('input').press('Enter')
+  await box.locator('input').blur()
+  await expect(box.locator('.van-field__clear')).toBeVisible()
+  await box.locator('.van-field__clear').tap()
+  await expect(box.locator('input')).toHaveValue('')
+  await expect(box.locator('.van-field__clear')).toBeHidden()
+}
+
 test('a manager registers room makes, vacant rooms, guest loss and lost items', async ({
   page,
   platform,
@@ -119,6 +131,7 @@ test('a manager registers room makes, vacant rooms, guest loss and lost items', 
   // room make: add -> list -> detail
   await openFromHome(page, '[data-test="menu-item"]', '做房记录', '做房登记')
   await expect(topPage(page).locator('[data-test="summary-tip"]')).toHaveText('下拉可刷新')
+  await expectClearWhileFilled(page, 'filter-user')
   await topPage(page).locator('[data-test="add"]').click()
   const makeRoom = room()
   await sheet(page).locator('[data-test="f-roomNo"]').fill(makeRoom)
@@ -158,6 +171,7 @@ test('a manager registers room makes, vacant rooms, guest loss and lost items', 
 
   // guest loss: a room change, add -> list -> detail
   await openFromHome(page, '[data-test="menu-item"]', '客流登记', '客流登记')
+  await expectClearWhileFilled(page, 'filter-workNo')
   await topPage(page).locator('[data-test="add"]').click()
   const from = room()
   await sheet(page).locator('[data-test="f-roomNum"]').fill(from)
