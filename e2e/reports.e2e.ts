@@ -207,6 +207,15 @@ test('business figures: month switch and refresh', async ({ page, platform, shot
   await expect(stat.locator('[data-test="stat-month"]')).toContainText(month)
   await expect(stat.locator('[data-test="stat-card"]').nth(2)).not.toContainText(/^本月订单0/)
   await expect(stat.locator('[data-test="stat-ota"]')).toHaveText(/^¥[\d,]+\.\d{2} ~ [\d,]+\.\d{2}$/)
+  // each rate against last month: its arrow and its colour follow its sign
+  const rates = stat.locator('[data-test="stat-rate"]')
+  await expect(rates).toHaveCount(8)
+  for (const rate of await rates.all()) {
+    const [, arrow = '', figure] = /^([↑↓])? ?(-?[\d.]+)%$/.exec((await rate.textContent())!.trim())!
+    const n = Number(figure)
+    expect(arrow).toBe(n > 0 ? '↑' : n < 0 ? '↓' : '')
+    await expect(rate).toHaveClass(n > 0 ? 'up' : n < 0 ? 'down' : 'flat')
+  }
   await shot('reports-11-statistic')
 
   // the month before (in January: January of the year before), one step up in its column

@@ -52,14 +52,14 @@ describe('home page', () => {
   })
 
   it.each<[unknown, boolean]>([
-    [12.34, false],
-    ['0', false],
-    [0, false],
-    ['-80.68', true],
-    [-0.5, true],
-    ['', false],
-    ['n/a', false],
-  ])('a growth rate of %j is drawn as a fall: %s', async (rate, down) => {
+    [12.34, { arrow: '↑', tone: 'up' }],
+    ['0', { arrow: '', tone: 'flat' }],
+    [0, { arrow: '', tone: 'flat' }],
+    ['-80.68', { arrow: '↓', tone: 'down' }],
+    [-0.5, { arrow: '↓', tone: 'down' }],
+    ['', { arrow: '', tone: 'flat' }],
+    ['n/a', { arrow: '', tone: 'flat' }],
+  ])('a growth rate of %j is drawn as %j', async (rate, trend) => {
     const { page, serve } = setup({ code: 200, data: { roles: 'boss' } })
     serve({
       '/front/shopDailyStatistic/': () => ({ code: 200, data: { ...stats, totalAmountRate: rate } }),
@@ -67,7 +67,7 @@ describe('home page', () => {
     })
     page.onLoad()
     await flush()
-    expect(page.isRateDown.value).toBe(down)
+    expect(page.rateTrend.value).toEqual(trend)
   })
 
   it.each([
@@ -140,6 +140,27 @@ describe('home page', () => {
       '新名',
       false,
     ])
+  })
+
+  it('runs a role reload asked for during the first load once that load ends, and shows its reply', async () => {
+    let release!: () => void
+    let calls = 0
+    const { page, fake } = setup(() => {
+      calls++
+      if (calls > 1) return { code: 200, data: { roles: 'boss', nickName: '新名' } }
+      return new Promise((resolve) => {
+        release = () => resolve({ code: 200, data: { roles: 'boss', nickName: '旧名' } })
+      })
+    })
+    page.onLoad()
+    fake.store.set('staffProfileDirty', 1)
+    page.onShow() // the first show, while the first load is on its way
+    await flush()
+    expect(calls).toBe(1)
+    release()
+    await flush()
+    await flush()
+    expect([calls, page.state.staffName, page.state.roleLoaded]).toEqual([2, '新名', true])
   })
 
   it('a hotel name of 11 characters takes the smaller type, one of 10 does not', () => {

@@ -4,6 +4,7 @@ import { confirmLogout } from '@/core/logout'
 import { formatDate } from '@/core/dates'
 import { createTask } from '@/core/task'
 import { isRoomOnly, ROLE_LABELS, splitRoles, type StaffRecord } from '@/core/staff'
+import { trendOf } from '@/core/trend'
 
 export interface BusinessLine {
   name: string
@@ -107,8 +108,8 @@ export function createMerchantCenter(ctx: AppContext) {
   const isRoomStaff = computed(() => state.roleLoaded && state.roleRoomOnly)
   const roleLabel = computed(() => ROLE_LABELS[state.mainRole] ?? '员工')
   const isLongShopName = computed(() => [...state.shopName].length > 10)
-  // the badge keeps its arrow and text; a fall is only not coloured as a gain
-  const isRateDown = computed(() => Number(state.totalAmountRate) < 0)
+  // the arrow and the colour follow the sign of the rate
+  const rateTrend = computed(() => trendOf(state.totalAmountRate))
   const totalAmountText = computed(() => (Number(state.totalAmount) || 0).toFixed(2))
 
   async function loadStatistic() {
@@ -128,9 +129,19 @@ export function createMerchantCenter(ctx: AppContext) {
     state.totalAmount = sumAmounts(state.categories.map((c) => c.amount))
   }
 
-  async function loadRole() {
+  // a reload asked for while a load runs (the profile changed meanwhile) runs after it
+  let reloadAfter = false
+  async function loadRole(): Promise<void> {
     const out = await role.run(() => ctx.request.get<StaffRecord>(ctx.api.getShopCurrentUser))
-    if (out.kind === 'busy') return
+    if (out.kind === 'busy') {
+      reloadAfter = true
+      return
+    }
+    if (reloadAfter) {
+      // this reply may predate the change: the next one is shown instead
+      reloadAfter = false
+      return loadRole()
+    }
     const data = out.kind === 'ok' ? out.data : undefined
     if (data && typeof data === 'object') {
       const roles = splitRoles(data.roles)
@@ -187,7 +198,7 @@ export function createMerchantCenter(ctx: AppContext) {
     roleLabel,
     isLongShopName,
     totalAmountText,
-    isRateDown,
+    rateTrend,
     onLoad,
     onShow,
     loadStatistic,

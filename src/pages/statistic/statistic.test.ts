@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/core/testing'
 import { holdReplies } from '@/core/heldReplies'
-import { createStatisticPage, formatMoney, formatNumber, growth, upperBound } from './statistic'
+import { createStatisticPage, formatMoney, formatNumber, growth, rateMark, upperBound } from './statistic'
 
 const PATH = '/hotel/statistic/business'
 
@@ -26,11 +26,20 @@ describe('statistics formats', () => {
 
   it.each([
     [-12.5, '↓', 12.5, '减少'],
-    [0, '↑', 0, '增加'],
+    [0, '', 0, '增加'],
     [8.25, '↑', 8.25, '增加'],
-    [undefined, '↑', 0, '增加'],
+    [undefined, '', 0, '增加'],
   ])('OTA rate %j: %s %s%% 较上月%s', (rate, arrow, size, direction) => {
     expect(growth(rate)).toEqual({ arrow, size, direction })
+  })
+
+  it.each([
+    [-19.85, '↓ -19.85%', 'down'],
+    ['-3', '↓ -3%', 'down'],
+    [0, '0%', 'flat'],
+    [12.5, '↑ 12.5%', 'up'],
+  ])('a rate of %j against last month reads %s in the colour of %s', (rate, text, tone) => {
+    expect(rateMark(rate)).toEqual({ text, tone })
   })
 
   it.each([

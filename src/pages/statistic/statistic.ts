@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { formatMonth } from '@/core/dates'
 import { isOk, msgOr, parseData } from '@/core/response'
+import { trendOf } from '@/core/trend'
 
 export const STAT_FIELDS = [
   'newUsers',
@@ -45,12 +46,16 @@ export const formatNumber = (v: unknown) => (missing(v) ? '0' : counts.format(nu
 export const formatMoney = (v: unknown) => (missing(v) ? '0.00' : money.format(num(v)))
 /** The upper bound as sent when it is above 0, else twice the lower bound. */
 export const upperBound = (max: unknown, min: unknown) => (num(max) > 0 ? num(max) : 2 * num(min))
-/** Direction of the OTA growth by its sign, and its size without the sign. */
+/** Direction of the OTA growth by its sign (no arrow for 0), and its size without the sign. */
 export function growth(rate: unknown) {
   const n = num(rate)
-  return n >= 0
-    ? { arrow: '↑', size: n, direction: '增加' }
-    : { arrow: '↓', size: Math.abs(n), direction: '减少' }
+  return { arrow: trendOf(n).arrow, size: Math.abs(n), direction: n >= 0 ? '增加' : '减少' }
+}
+
+/** A card's rate against last month: "↑ 12.5%", "↓ -3%", "0%" (the rate as sent), and its colour. */
+export function rateMark(rate: unknown) {
+  const { arrow, tone } = trendOf(rate)
+  return { text: [arrow, `${String(rate)}%`].filter(Boolean).join(' '), tone }
 }
 
 export function getCurrentTime(now: Date): string {
