@@ -113,6 +113,33 @@ describe('price trial', () => {
     expect([t.s.priceLoading, t.s.apiTotalPrice, t.s.totalPrice]).toEqual([false, 9312, '9312.00'])
   })
 
+  it.each([
+    ['on the check-out', '2026-01-06', '2026-01-07'],
+    ['past the check-out', '2026-01-31', '2026-02-01'],
+  ])(
+    'a check-in moved %s takes the check-out to the day after it and prices the stay again',
+    async (_, checkIn, checkOut) => {
+      const t = setup()
+      await priced(t, 776)
+      t.page.setCheckIn(checkIn)
+      expect([t.s.checkInDate, t.s.checkOutDate, t.s.priceLoading]).toEqual([checkIn, checkOut, true])
+      await tick(TRIAL_DELAY_MS)
+      expect(t.trials).toHaveLength(2)
+      expect(Object.fromEntries(t.trials[1]!.query)).toMatchObject({ startDate: checkIn, endDate: checkOut })
+      t.trials[1]!.answer(quote(888))
+      await tick()
+      expect([t.s.apiTotalPrice, t.s.totalPrice, t.page.canConfirm.value]).toEqual([888, '888.00', true])
+    },
+  )
+
+  it('a check-in moved before the check-out leaves the check-out where it was', async () => {
+    const t = setup()
+    await priced(t, 776)
+    t.page.setCheckOut('2026-01-09')
+    t.page.setCheckIn('2026-01-07')
+    expect([t.s.checkInDate, t.s.checkOutDate]).toEqual(['2026-01-07', '2026-01-09'])
+  })
+
   it('applies only the latest reply when replies come back out of order, failures included', async () => {
     const t = setup()
     await priced(t, 776)

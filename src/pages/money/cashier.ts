@@ -3,6 +3,7 @@
 import { computed, reactive, watch } from 'vue'
 import type { AppContext } from '@/core/context'
 import { isOk, msgOr, parseList } from '@/core/response'
+import { addDays, formatDate } from '@/core/dates'
 
 export const DEFAULT_SUCCESS_MSG = '您的订单已支付完成，感谢您的惠顾'
 const CHANGE_PRICE_MSG = '成交价与标准价不一致，请填写改价备注'
@@ -36,6 +37,12 @@ function amountOf(text: string): number | null {
   if (text.trim() === '') return null
   const n = Number(text)
   return Number.isFinite(n) ? n : null
+}
+
+/** The day after a YYYY-MM-DD date. */
+export function nextDay(date: string): string {
+  const [y, m, d] = date.split('-').map(Number)
+  return formatDate(addDays(new Date(y!, m! - 1, d!), 1))
 }
 
 /**
@@ -163,6 +170,12 @@ export function createCashierPage(ctx: AppContext) {
   watch(() => [state.selectedRoomId, state.checkInDate, state.checkOutDate, state.totalNum], refreshPrice, {
     flush: 'sync',
   })
+
+  /** A check-in on or past the check-out takes the check-out to the day after it (one trial runs). */
+  function setCheckIn(d: string) {
+    state.checkInDate = d
+    if (d && state.checkOutDate && state.checkOutDate <= d) state.checkOutDate = nextDay(d)
+  }
 
   async function loadRoomTypes() {
     try {
@@ -313,7 +326,7 @@ export function createCashierPage(ctx: AppContext) {
       else state.showRoomPicker = false
     },
     clearRoom: () => (state.selectedRoomId = ''),
-    setCheckIn: (d: string) => (state.checkInDate = d),
+    setCheckIn,
     setCheckOut: (d: string) => (state.checkOutDate = d),
     setCount: (text: string) => (state.totalNum = text),
     onPriceInput,
