@@ -51,7 +51,7 @@ describe('home page', () => {
     expect([state.totalAmountRate, state.createTime]).toEqual([12.34, '2026-12-03'])
   })
 
-  it.each<[unknown, boolean]>([
+  it.each<[unknown, { arrow: string; tone: string }]>([
     [12.34, { arrow: '↑', tone: 'up' }],
     ['0', { arrow: '', tone: 'flat' }],
     [0, { arrow: '', tone: 'flat' }],
