@@ -1,4 +1,8 @@
 import fc from 'fast-check'
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type DB } from '../db/database'
 import { addDays, pad2 } from '../lib/dates'
@@ -7,6 +11,8 @@ import { ReportService } from '../services/reports'
 import { BUSINESS_LINES } from '../services/statistics'
 import { periodsOf } from './paidTotals'
 
+const MIGRATIONS = path.join(path.dirname(fileURLToPath(import.meta.url)), '../db/migrations')
+
 describe('the periods of a day range', () => {
   const daysOf = (kind: string, period: string): string[] => {
     const first = kind === 'd' ? period : kind === 'm' ? `${period}-01` : `${period}-01-01`
@@ -14,52 +20,69 @@ describe('the periods of a day range', () => {
     for (let d = first; d.startsWith(period); d = addDays(d, 1)) out.push(d)
     return out
   }
+  const plus = (kind: string, from: string, to = from) => ({ sign: 1, kind, from, to })
+  const minus = (kind: string, from: string, to = from) => ({ sign: -1, kind, from, to })
 
   it.each([
-    ['one day', '2024-03-05', '2024-03-05', [{ kind: 'd', from: '2024-03-05', to: '2024-03-05' }]],
-    ['a whole month', '2024-02-01', '2024-02-29', [{ kind: 'm', from: '2024-02', to: '2024-02' }]],
-    ['a whole year', '2023-01-01', '2023-12-31', [{ kind: 'y', from: '2023', to: '2023' }]],
+    ['one day', '2024-03-05', '2024-03-05', '', [plus('d', '2024-03-05')]],
+    ['a whole month', '2024-02-01', '2024-02-29', '', [plus('m', '2024-02')]],
+    ['a whole year', '2023-01-01', '2023-12-31', '', [plus('y', '2023')]],
+    [
+      'most of a month, as the month less the days outside',
+      '2024-03-03',
+      '2024-03-30',
+      '',
+      [minus('d', '2024-03-01', '2024-03-02'), minus('d', '2024-03-31'), plus('m', '2024-03')],
+    ],
+    [
+      'this month so far, as its month less the days still to come (they hold nothing to read)',
+      '2024-03-01',
+      '2024-03-10',
+      '2024-03-10',
+      [minus('d', '2024-03-11', '2024-03-31'), plus('m', '2024-03')],
+    ],
     [
       'loose days and months at both ends of whole years',
       '2021-11-20',
       '2024-02-10',
+      '',
       [
-        { kind: 'd', from: '2021-11-20', to: '2021-11-30' },
-        { kind: 'd', from: '2024-02-01', to: '2024-02-10' },
-        { kind: 'm', from: '2021-12', to: '2021-12' },
-        { kind: 'm', from: '2024-01', to: '2024-01' },
-        { kind: 'y', from: '2022', to: '2023' },
+        plus('d', '2021-11-20', '2021-11-30'),
+        plus('d', '2024-02-01', '2024-02-10'),
+        plus('m', '2021-12'),
+        plus('m', '2024-01'),
+        plus('y', '2022', '2023'),
       ],
     ],
-    ['everything', '', '', [{ kind: 'y', from: '0000', to: '9999' }]],
-    ['a start after the end', '2024-03-06', '2024-03-05', []],
-  ])('%s', (_case, from, to, expected) => {
-    expect(periodsOf(from, to)).toEqual(expected)
+    ['everything', '', '', '2024-03-10', [plus('y', '0000', '9999')]],
+    ['a start after the end', '2024-03-06', '2024-03-05', '', []],
+  ])('%s', (_case, from, to, today, expected) => {
+    expect(periodsOf(from, to, today)).toEqual(expected)
   })
 
-  it('cover every day of any range exactly once, in five periods at most', () => {
+  it('count every day of any range once and no other day, in a few periods', () => {
     const day = fc
       .date({ min: new Date(2015, 0, 1), max: new Date(2035, 11, 31), noInvalidDate: true })
       .map((d) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`)
     fc.assert(
-      fc.property(day, day, (a, b) => {
+      fc.property(day, day, fc.option(day, { nil: '' }), (a, b, today) => {
         const [from, to] = a <= b ? [a, b] : [b, a]
-        const periods = periodsOf(from, to)
-        const days = periods.flatMap((p) => {
-          const last = p.kind === 'y' ? Number(p.to) : 0
-          const list: string[] = []
-          if (p.kind === 'y')
-            for (let y = Number(p.from); y <= last; y++) list.push(...daysOf('y', String(y)))
+        const periods = periodsOf(from, to, today)
+        const times = new Map<string, number>()
+        for (const p of periods) {
+          const units: string[] = []
+          if (p.kind === 'y') for (let y = Number(p.from); y <= Number(p.to); y++) units.push(String(y))
           else if (p.kind === 'm')
-            for (let m = p.from; m <= p.to; m = addDays(`${m}-28`, 7).slice(0, 7))
-              list.push(...daysOf('m', m))
-          else for (let d = p.from; d <= p.to; d = addDays(d, 1)) list.push(d)
-          return list
-        })
+            for (let m = p.from; m <= p.to; m = addDays(`${m}-28`, 7).slice(0, 7)) units.push(m)
+          else for (let d = p.from; d <= p.to; d = addDays(d, 1)) units.push(d)
+          for (const u of units) for (const d of daysOf(p.kind, u)) times.set(d, (times.get(d) ?? 0) + p.sign)
+        }
+        const counted = [...times].filter(([, n]) => n !== 0)
+        expect(counted.every(([, n]) => n === 1)).toBe(true)
         const expected: string[] = []
         for (let d = from; d <= to; d = addDays(d, 1)) expected.push(d)
-        expect(days.sort()).toEqual(expected)
-        expect(periods.length).toBeLessThanOrEqual(5)
+        expect(counted.map(([d]) => d).sort()).toEqual(expected)
+        expect(periods.length).toBeLessThanOrEqual(6)
       }),
       { numRuns: 200 },
     )
@@ -247,6 +270,25 @@ describe('figures kept beside the orders', () => {
       check()
     },
   )
+
+  it('are filled by the migration from the orders already there', () => {
+    // the same history written before the kept figures existed
+    const older = mkdtempSync(path.join(os.tmpdir(), 'lz-migrations-'))
+    try {
+      for (const f of readdirSync(MIGRATIONS))
+        if (f < '075') copyFileSync(path.join(MIGRATIONS, f), path.join(older, f))
+      db = openDatabase(':memory:')
+      migrate(db, older)
+    } finally {
+      rmSync(older, { recursive: true, force: true })
+    }
+    db.exec(`INSERT INTO shops (id, name, logo, created_at) VALUES
+      (1, '甲酒店', '', '2023-01-01 00:00:00'), (2, '乙酒店', '', '2023-01-01 00:00:00')`)
+    history(mulberry32(11))
+    migrate(db)
+    reports = new ReportService(db, () => new Date(2024, 5, 15, 12), { lowerPercent: 10, upperPercent: 15 })
+    for (const month of MONTHS) expect(reports.business(SHOP, month), month).toMatchObject(counted(month))
+  })
 
   it('the revenue of any period equals the paid orders of the period counted from all rows', () => {
     const rng = mulberry32(7)

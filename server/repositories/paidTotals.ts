@@ -3,7 +3,7 @@
 // the hotel's history.
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db/database'
-import { addDays, pad2 } from '../lib/dates'
+import { addDays, daysBetween, pad2 } from '../lib/dates'
 import type { BusinessLine } from '../services/statistics'
 
 export interface PeriodTotals {
@@ -16,6 +16,8 @@ export interface PeriodTotals {
 
 type Kind = 'd' | 'm' | 'y'
 export interface PeriodRange {
+  /** Added (1) or taken off (-1). */
+  sign: 1 | -1
   kind: Kind
   /** First and last period, inclusive: YYYY-MM-DD, YYYY-MM or YYYY by kind. */
   from: string
@@ -27,97 +29,146 @@ const lastDayOf = (month: string): string => {
   // day 0 of the next month is the last of this one
   return `${month}-${pad2(new Date(y, m, 0).getDate())}`
 }
+const monthIndex = (m: string) => Number(m.slice(0, 4)) * 12 + Number(m.slice(5, 7)) - 1
+const monthOf = (i: number) => `${String(Math.floor(i / 12)).padStart(4, '0')}-${pad2((i % 12) + 1)}`
+
+// The units of one kind of period and the period they make up together.
+interface Level {
+  kind: Kind
+  parent(unit: string): string
+  first(parent: string): string
+  last(parent: string): string
+  step(unit: string, n: 1 | -1): string
+  stepParent(parent: string, n: 1 | -1): string
+  /** Units from a to b inclusive (0 when b < a). */
+  count(a: string, b: string): number
+}
+const DAYS: Level = {
+  kind: 'd',
+  parent: (d) => d.slice(0, 7),
+  first: (m) => `${m}-01`,
+  last: lastDayOf,
+  step: (d, n) => addDays(d, n),
+  stepParent: (m, n) => monthOf(monthIndex(m) + n),
+  count: (a, b) => (b < a ? 0 : daysBetween(a, b) + 1),
+}
+const MONTHS: Level = {
+  kind: 'm',
+  parent: (m) => m.slice(0, 4),
+  first: (y) => `${y}-01`,
+  last: (y) => `${y}-12`,
+  step: (m, n) => monthOf(monthIndex(m) + n),
+  stepParent: (y, n) => String(Number(y) + n).padStart(4, '0'),
+  count: (a, b) => (b < a ? 0 : monthIndex(b) - monthIndex(a) + 1),
+}
 
 /**
- * The days from `from` to `to` (inclusive, YYYY-MM-DD; "" for an open side) as the fewest
- * periods: the loose days at both ends, the loose months next to them, whole years between.
+ * The days from `from` to `to` (inclusive, YYYY-MM-DD; "" for an open side) as few stored periods
+ * as it takes: loose days at the ends, loose months, whole years between. A loose end is either
+ * summed unit by unit or taken as its whole month (year) less the units outside the range,
+ * whichever reads fewer rows; units after `today` hold nothing and cost nothing, so "this month
+ * so far" is the month's row alone.
  */
-export function periodsOf(from: string, to: string): PeriodRange[] {
-  let s = from || '0000-01-01'
-  let e = to || '9999-12-31'
-  if (s > e) return []
-  if (s.slice(0, 7) === e.slice(0, 7)) {
-    const whole = s.endsWith('-01') && e === lastDayOf(e.slice(0, 7))
-    return [whole ? { kind: 'm', from: s.slice(0, 7), to: s.slice(0, 7) } : { kind: 'd', from: s, to: e }]
-  }
+export function periodsOf(from: string, to: string, today = ''): PeriodRange[] {
   const out: PeriodRange[] = []
-  if (!s.endsWith('-01')) {
-    const last = lastDayOf(s.slice(0, 7))
-    out.push({ kind: 'd', from: s, to: last })
-    s = addDays(last, 1)
+  let range: [string, string] | null = [from || '0000-01-01', to || '9999-12-31']
+  if (range[0] > range[1]) return out
+  for (const level of [DAYS, MONTHS]) {
+    const upTo = level.kind === 'd' ? today : today.slice(0, 7)
+    // rows read for the units a..b: none after today
+    const cost = (a: string, b: string) => level.count(a, upTo && upTo < b ? upTo : b)
+    const add = (sign: 1 | -1, a: string, b: string) => {
+      if (a <= b) out.push({ sign, kind: level.kind, from: a, to: b })
+    }
+    const [a, b]: [string, string] = range
+    const pa = level.parent(a)
+    const pb = level.parent(b)
+    const [fa, lb] = [level.first(pa), level.last(pb)]
+    // units outside the range inside its first and last parent
+    const before = a === fa ? 0 : cost(fa, level.step(a, -1))
+    const after = b === lb ? 0 : cost(level.step(b, 1), lb)
+    if (pa === pb) {
+      if (cost(a, b) <= before + after + 1) {
+        add(1, a, b)
+        return out
+      }
+      if (a !== fa) add(-1, fa, level.step(a, -1))
+      if (b !== lb) add(-1, level.step(b, 1), lb)
+      range = [pa, pa]
+      continue
+    }
+    let start = pa
+    let end = pb
+    if (a !== fa) {
+      if (before < cost(a, level.last(pa))) add(-1, fa, level.step(a, -1))
+      else {
+        add(1, a, level.last(pa))
+        start = level.stepParent(pa, 1)
+      }
+    }
+    if (b !== lb) {
+      if (after < cost(level.first(pb), b)) add(-1, level.step(b, 1), lb)
+      else {
+        add(1, level.first(pb), b)
+        end = level.stepParent(pb, -1)
+      }
+    }
+    if (start > end) return out
+    range = [start, end]
   }
-  if (e !== lastDayOf(e.slice(0, 7))) {
-    out.push({ kind: 'd', from: `${e.slice(0, 7)}-01`, to: e })
-    e = addDays(`${e.slice(0, 7)}-01`, -1)
-  }
-  // s is now the first day of a month, e the last day of one
-  let sm = s.slice(0, 7)
-  let em = e.slice(0, 7)
-  if (sm > em) return out
-  if (sm.slice(0, 4) === em.slice(0, 4)) {
-    const wholeYear = sm.endsWith('-01') && em.endsWith('-12')
-    out.push(
-      wholeYear ? { kind: 'y', from: sm.slice(0, 4), to: sm.slice(0, 4) } : { kind: 'm', from: sm, to: em },
-    )
-    return out
-  }
-  if (!sm.endsWith('-01')) {
-    out.push({ kind: 'm', from: sm, to: `${sm.slice(0, 4)}-12` })
-    sm = `${String(Number(sm.slice(0, 4)) + 1).padStart(4, '0')}-01`
-  }
-  if (!em.endsWith('-12')) {
-    out.push({ kind: 'm', from: `${em.slice(0, 4)}-01`, to: em })
-    em = `${String(Number(em.slice(0, 4)) - 1).padStart(4, '0')}-12`
-  }
-  if (sm <= em) out.push({ kind: 'y', from: sm.slice(0, 4), to: em.slice(0, 4) })
+  out.push({ sign: 1, kind: 'y', from: range[0], to: range[1] })
   return out
 }
 
+export interface MonthGuests {
+  /** Room guests (by mobile) with a paid room order in the month. */
+  guests: number
+  /** Those of them whose first paid room order at the hotel was paid in the month. */
+  newGuests: number
+}
+
 export class PaidTotalsRepository {
-  private readonly rangeStmt: Statement<[number, Kind, string, string], PeriodTotals>
-  private readonly guestsStmt: Statement<[number, string], number>
-  private readonly newGuestsStmt: Statement<[number, string, string], number>
+  private readonly rangeStmt: Statement<[number, Kind, string, string], unknown[]>
+  private readonly guestsStmt: Statement<[number, string], MonthGuests>
 
   constructor(db: DB) {
-    this.rangeStmt = db.prepare(
-      `SELECT line, SUM(n) AS n, SUM(cents) AS cents, SUM(nights) AS nights
-         FROM paid_totals
-        WHERE shop_id = ? AND kind = ? AND period >= ? AND period <= ?
-        GROUP BY line`,
-    )
-    this.guestsStmt = db
-      .prepare('SELECT COUNT(*) FROM guest_months WHERE shop_id = ? AND month = ?')
-      .pluck() as Statement<[number, string], number>
-    this.newGuestsStmt = db
+    // rows as arrays, summed here: no sorter for a GROUP BY, no object per row
+    this.rangeStmt = db
       .prepare(
-        'SELECT COUNT(*) FROM guest_first_stays WHERE shop_id = ? AND first_pay_time >= ? AND first_pay_time < ?',
+        `SELECT line, n, cents, nights FROM paid_totals
+          WHERE shop_id = ? AND kind = ? AND period >= ? AND period <= ?`,
       )
-      .pluck() as Statement<[number, string, string], number>
+      .raw(true) as Statement<[number, Kind, string, string], unknown[]>
+    this.guestsStmt = db.prepare(
+      'SELECT guests, new_guests AS newGuests FROM guest_month_counts WHERE shop_id = ? AND month = ?',
+    )
   }
 
-  /** Paid orders per business line from day `from` to day `to` (inclusive; "" for an open side); lines without orders are absent. */
-  byLine(shopId: number, from: string, to: string): PeriodTotals[] {
+  /**
+   * Paid orders per business line from day `from` to day `to` (inclusive; "" for an open side);
+   * lines without orders are absent. `today` only spares reading days that hold nothing yet.
+   */
+  byLine(shopId: number, from: string, to: string, today = ''): PeriodTotals[] {
     const sums = new Map<BusinessLine, PeriodTotals>()
-    for (const p of periodsOf(from, to)) {
-      for (const r of this.rangeStmt.all(shopId, p.kind, p.from, p.to)) {
-        const t = sums.get(r.line)
-        if (t) {
-          t.n += r.n
-          t.cents += r.cents
-          t.nights += r.nights
-        } else sums.set(r.line, { ...r })
+    for (const p of periodsOf(from, to, today)) {
+      for (const [line, n, cents, nights] of this.rangeStmt.all(shopId, p.kind, p.from, p.to) as [
+        BusinessLine,
+        number,
+        number,
+        number,
+      ][]) {
+        const t = sums.get(line) ?? { line, n: 0, cents: 0, nights: 0 }
+        t.n += p.sign * n
+        t.cents += p.sign * cents
+        t.nights += p.sign * nights
+        sums.set(line, t)
       }
     }
     return [...sums.values()].filter((t) => t.n > 0)
   }
 
-  /** Room guests (by mobile) with a paid room order in the month (YYYY-MM). */
-  guestsOfMonth(shopId: number, month: string): number {
-    return this.guestsStmt.get(shopId, month)!
-  }
-
-  /** Room guests whose first paid room order at the hotel was paid in [from, to) (local date-times). */
-  newGuests(shopId: number, from: string, to: string): number {
-    return this.newGuestsStmt.get(shopId, from, to)!
+  /** The room guests of a month (YYYY-MM). */
+  guestsOfMonth(shopId: number, month: string): MonthGuests {
+    return this.guestsStmt.get(shopId, month) ?? { guests: 0, newGuests: 0 }
   }
 }

@@ -141,7 +141,6 @@ describe('statements', () => {
           r.byLine(WEST, '', ''),
           r.byLine(WEST, '2000-01-15', '3000-02-10'),
           r.guestsOfMonth(WEST, '2025-06'),
-          r.newGuests(WEST, '2025-06-01 00:00:00', '2025-07-01 00:00:00'),
         ]
       },
     ],

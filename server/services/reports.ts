@@ -109,12 +109,11 @@ export class ReportService {
     const today = localDate(this.now())
     // The current month counts the days so far; a month still to come counts none.
     const counted = today >= next ? days : today < first ? 0 : daysBetween(first, today) + 1
-    const lines = this.totals.byLine(shopId, first, addDays(next, -1))
+    const lines = this.totals.byLine(shopId, first, addDays(next, -1), today)
     const orders = lines.reduce((s, l) => s + l.n, 0)
     const salesCents = lines.reduce((s, l) => s + l.cents, 0)
     const rooms = lines.find((l) => l.line === 'hotel') ?? { cents: 0, nights: 0 }
-    const customers = this.totals.guestsOfMonth(shopId, month)
-    const newUsers = this.totals.newGuests(shopId, `${first} 00:00:00`, `${next} 00:00:00`)
+    const { guests: customers, newGuests: newUsers } = this.totals.guestsOfMonth(shopId, month)
     const repurchaseUsers = customers - newUsers
     return {
       orders,
@@ -165,7 +164,7 @@ export class ReportService {
     const end = endParam ?? ''
     for (const d of [start, end]) if (d && !parseDay(d)) throw badRequest('日期格式不正确，应为 YYYY-MM-DD')
     if (start && end && start > end) throw badRequest('开始日期不能晚于结束日期')
-    const lines = this.totals.byLine(shopId, start, end)
+    const lines = this.totals.byLine(shopId, start, end, localDate(this.now()))
     const of = (l: BusinessLine): PeriodTotals =>
       lines.find((r) => r.line === l) ?? { line: l, n: 0, cents: 0, nights: 0 }
     const totalCents = lines.reduce((s, l) => s + l.cents, 0)

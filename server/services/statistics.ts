@@ -42,8 +42,10 @@ export class StatisticsService {
   daily(shopId: number, now: Date): DailyStatistic {
     const today = localDate(now)
     const yesterday = addDays(today, -1)
-    const rows = this.totals.byLine(shopId, today, today)
-    const yesterdayCents = this.totals.byLine(shopId, yesterday, yesterday).reduce((s, r) => s + r.cents, 0)
+    const rows = this.totals.byLine(shopId, today, today, today)
+    const yesterdayCents = this.totals
+      .byLine(shopId, yesterday, yesterday, today)
+      .reduce((s, r) => s + r.cents, 0)
     const shop = this.shops.identity(shopId)
 
     const line = (l: BusinessLine) => rows.find((r) => r.line === l) ?? { n: 0, cents: 0 }
