@@ -9,6 +9,8 @@ declare module 'autocannon' {
       connections?: number
       duration?: number
       workers?: number
+      /** Per request, e.g. a setupRequest module path (required when workers are used). */
+      requests?: { setupRequest?: string }[]
     }
     interface Histogram {
       average: number

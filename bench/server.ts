@@ -1,11 +1,15 @@
-// Throughput and tail latency of the local server's endpoints on loopback, each measured side by side
-// with a bare Fastify route in the same run, so that the ratio does not depend on how busy the machine is.
-// The load generator runs in a worker thread; the servers run in this process.
+// Throughput and tail latency of the local server's endpoints on loopback. Each endpoint is measured
+// beside two peers in the same run, back to back, so that its ratios do not depend on how busy the
+// machine is: a bare Fastify route answering a constant envelope, and its floor, a bare Fastify route
+// sending the endpoint's own reply from memory through the endpoint's own response schema (what
+// serialising that reply costs). The load generator runs in a worker thread; the servers run in
+// this process.
 import autocannon from 'autocannon'
-import Fastify from 'fastify'
+import Fastify, { type RouteOptions } from 'fastify'
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { buildServer, type BuildOptions, type Server } from '../server/app'
 import { resolveSettings, settingsFromEnv } from '../server/settings'
 import { client, signIn } from '../server/testing'
@@ -14,6 +18,8 @@ export interface MeasureOptions {
   method?: 'GET' | 'POST'
   /** Request body (with its content-type among the headers). */
   body?: string
+  /** A module whose default export rewrites each request before it is sent (autocannon's setupRequest). */
+  setupRequest?: string
   connections?: number
   /** Seconds of measured load (after a short warm-up). */
   duration?: number
@@ -29,24 +35,35 @@ export interface Measured {
   failures: number
 }
 
-export const LOAD = { connections: 100, duration: 5, warmup: 1 }
+const seconds = (name: string, fallback: number) => {
+  const n = Number(process.env[name])
+  return Number.isFinite(n) && n > 0 ? n : fallback
+}
 
-/** Loads one address with the same request over and over and reports requests per second and latency percentiles (ms). */
+/** 50 connections; BENCH_SECONDS and BENCH_WARMUP_SECONDS set the length of each measurement. */
+export const LOAD = {
+  connections: 50,
+  duration: seconds('BENCH_SECONDS', 2),
+  warmup: seconds('BENCH_WARMUP_SECONDS', 0.5),
+}
+
+/** Loads one address over and over and reports requests per second and latency percentiles (ms). */
 export async function measure(
   url: string,
   headers: Record<string, string> = {},
   opts: MeasureOptions = {},
 ): Promise<Measured> {
   const { connections, duration, warmup } = { ...LOAD, ...opts }
-  const run = (seconds: number) =>
+  const run = (s: number) =>
     autocannon({
       url,
       headers,
       connections,
-      duration: seconds,
+      duration: s,
       workers: 1,
       method: opts.method ?? 'GET',
       ...(opts.body === undefined ? {} : { body: opts.body }),
+      ...(opts.setupRequest ? { requests: [{ setupRequest: opts.setupRequest }] } : {}),
     })
   if (warmup > 0) await run(warmup)
   const r = await run(duration)
@@ -73,12 +90,36 @@ export async function bareRoute(): Promise<Listening> {
   return { url: `${address}/bare`, close: () => app.close() }
 }
 
+/**
+ * Floors: bare Fastify routes, each sending one remembered reply through a given response schema.
+ * Add every floor, then `listen`; `url(i)` is the address of the i-th.
+ */
+export function floorRoutes() {
+  const app = Fastify({ logger: false })
+  let n = 0
+  let base = ''
+  return {
+    add(reply: unknown, schema: RouteOptions['schema']): number {
+      const i = n++
+      app.get(`/floor/${i}`, { schema: { response: schema?.response } }, async () => reply)
+      return i
+    },
+    async listen() {
+      base = await app.listen({ port: 0, host: '127.0.0.1' })
+    },
+    url: (i: number) => `${base}/floor/${i}`,
+    close: () => app.close(),
+  }
+}
+
 export interface BenchServer {
   server: Server
   /** Base address, e.g. http://127.0.0.1:PORT */
   address: string
   /** Bearer header of a signed-in manager of the first demo hotel. */
   auth: Record<string, string>
+  /** The route registered for a method and full path pattern ("GET /prod-api/front/shop/currentUser"). */
+  routes: Map<string, RouteOptions>
   close(): Promise<void>
 }
 
@@ -86,11 +127,15 @@ export interface BenchServer {
 export async function benchServer(options: BuildOptions = {}): Promise<BenchServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lz-bench-server-'))
   const devNull = nullStream()
+  const routes = new Map<string, RouteOptions>()
   const server = await buildServer({
     dataDir,
     staticDir: false,
     // Logged as `npm start` logs, into nothing: the formatting and the write are part of the cost.
     logger: { level: resolveSettings(settingsFromEnv(process.env)).logLevel, stream: devNull },
+    onRoute: (route) => {
+      for (const m of [route.method].flat()) routes.set(`${m} ${route.url}`, route)
+    },
     ...options,
     settings: { passwordCost: 1024, ...options.settings },
   })
@@ -103,6 +148,7 @@ export async function benchServer(options: BuildOptions = {}): Promise<BenchServ
     server,
     address,
     auth: { authorization: `Bearer ${token}` },
+    routes,
     async close() {
       await server.close()
       devNull.close()
@@ -116,63 +162,5 @@ function nullStream(): { write(line: string): void; close(): void } {
   return { write: (line) => void writeSync(fd, line), close: () => closeSync(fd) }
 }
 
-export interface Comparison {
-  name: string
-  endpoint: Measured
-  bare: Measured
-  /** Requests per second of the endpoint over those of the bare route. */
-  ratio: number
-}
-
-/** Measures an endpoint and the bare route one after the other, under the same load. */
-export async function compare(
-  name: string,
-  url: string,
-  headers: Record<string, string>,
-  bare: Listening,
-  opts: MeasureOptions = {},
-): Promise<Comparison> {
-  const bareFigures = await measure(bare.url, {}, { ...opts, method: 'GET', body: undefined })
-  const endpoint = await measure(url, headers, opts)
-  return { name, endpoint, bare: bareFigures, ratio: endpoint.rps / bareFigures.rps }
-}
-
-export function formatComparison(c: Comparison): string[] {
-  const row = (label: string, m: Measured) =>
-    `  ${label.padEnd(34)} ${String(m.rps).padStart(7)} req/s  p50 ${String(m.p50).padStart(4)} ms  p99 ${String(m.p99).padStart(4)} ms` +
-    (m.failures ? `  (${m.failures} failed)` : '')
-  return [row(c.name, c.endpoint), row('bare Fastify route', c.bare), `  ratio ${c.ratio.toFixed(2)}`]
-}
-
-export interface Endpoint {
-  name: string
-  /** Path below the server's address, e.g. /prod-api/front/shop/currentUser */
-  path: string
-  headers?: Record<string, string>
-  options?: MeasureOptions
-}
-
-/** The endpoints `npm run bench` measures, each as the signed-in manager. */
-export const ENDPOINTS: Endpoint[] = [
-  { name: 'getShopCurrentUser', path: '/prod-api/front/shop/currentUser' },
-]
-
-/** The server figures of `npm run bench`. */
-export async function measureServer(
-  endpoints: Endpoint[] = ENDPOINTS,
-  opts: MeasureOptions = {},
-): Promise<Comparison[]> {
-  const bare = await bareRoute()
-  const bench = await benchServer()
-  try {
-    const out: Comparison[] = []
-    for (const e of endpoints) {
-      const headers = { ...bench.auth, ...e.headers }
-      out.push(await compare(e.name, `${bench.address}${e.path}`, headers, bare, { ...opts, ...e.options }))
-    }
-    return out
-  } finally {
-    await bench.close()
-    await bare.close()
-  }
-}
+/** The module that gives every code payment a payment code never charged before. */
+export const FRESH_PAY_CODE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fresh-pay-code.cjs')

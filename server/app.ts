@@ -1,6 +1,11 @@
 // Builds the platform server: database, services and routes. Not listening yet: main.ts listens,
 // tests use app.inject or listen on port 0.
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify'
 import formbody from '@fastify/formbody'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -71,6 +76,8 @@ export interface BuildOptions {
   smsGateway?: SmsGateway
   /** Replaces the local mail outbox. */
   mailGateway?: MailGateway
+  /** Told of every route as it is registered (with its schemas), e.g. by a benchmark. */
+  onRoute?: (route: RouteOptions) => void
 }
 
 export interface Server {
@@ -137,6 +144,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
     ...transportOptions(settings),
   })
   logRef.current = app.log
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   registerErrorHandling(app)
   registerSecurityHeaders(app)
   registerAuth(app, { sessions: services.sessions })
