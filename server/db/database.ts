@@ -12,7 +12,28 @@ export function openDatabase(file: string): DB {
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  takeWriteLockFirst(db)
   return db
+}
+
+/**
+ * Other processes may write the same file. A transaction that reads before it writes would find,
+ * once another process committed in between, its write refused at once (SQLite does not wait then:
+ * what it read may be stale). So every transaction takes the write lock when it begins (BEGIN
+ * IMMEDIATE): it waits its turn (busy_timeout) and then reads what nobody else can change until it
+ * commits. Nested transactions stay savepoints.
+ */
+function takeWriteLockFirst(db: DB): void {
+  const transaction = db.transaction.bind(db)
+  db.transaction = ((fn: Parameters<DB['transaction']>[0]) => {
+    const t = transaction(fn)
+    return Object.assign((...args: unknown[]) => t.immediate(...args), {
+      default: t.immediate,
+      deferred: t.deferred,
+      immediate: t.immediate,
+      exclusive: t.exclusive,
+    })
+  }) as DB['transaction']
 }
 
 /** Applies the numbered migrations (NNN_name.sql) not yet recorded, each in its own transaction. */
@@ -24,8 +45,8 @@ export function migrate(db: DB, dir = MIGRATIONS_DIR): string[] {
   )`)
   const isDone = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?')
   const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)')
-  // Taken with the write lock and checked again inside: of processes starting together on one
-  // file, one applies each migration and the others find it done.
+  // Checked again inside the transaction, which holds the write lock: of processes starting together
+  // on one file, one applies each migration and the others find it done.
   const apply = db.transaction((version: number, file: string) => {
     if (isDone.get(version)) return false
     db.exec(readFileSync(path.join(dir, file), 'utf8'))
@@ -39,7 +60,7 @@ export function migrate(db: DB, dir = MIGRATIONS_DIR): string[] {
   for (const file of files) {
     const version = Number(file.slice(0, 3))
     if (isDone.get(version)) continue
-    if (apply.immediate(version, file)) applied.push(file)
+    if (apply(version, file)) applied.push(file)
   }
   return applied
 }

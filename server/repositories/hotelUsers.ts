@@ -143,9 +143,9 @@ export class HotelUserRepository {
     return (this.bossesStmt.get(shopId) as { n: number }).n
   }
 
-  /** Runs the reads and writes of one save together, holding the write lock from the first read. */
+  /** Runs the reads and writes of one save together. */
   atomically<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate()
+    return this.db.transaction(fn)()
   }
 
   userTypes(): { value: string; label: string }[] {

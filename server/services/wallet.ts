@@ -59,23 +59,19 @@ export class WalletService {
 
     const now = this.now()
     const at = localDateTime(now)
-    // The write lock is held from the first read, so another server process cannot move the balance
-    // between the check and the freeze.
-    this.db
-      .transaction(() => {
-        const balance = this.repo.balances(staff.shopId)?.balanceCents ?? 0
-        if (balance !== cents) throw new AppError(409, '可用余额已变动，请返回后重新进入')
-        if (this.repo.withdrawalsSince(staff.shopId, `${localDate(now)} 00:00:00`) >= MAX_WITHDRAWALS_PER_DAY)
-          throw badRequest(`每日最多可提现 ${MAX_WITHDRAWALS_PER_DAY} 次`)
-        const done = this.repo.freezeForWithdrawal(staff.shopId, cents, {
-          payMethod: 2,
-          way: 'online',
-          userId: staff.userId,
-          at,
-        })
-        if (!done) throw new AppError(409, '可用余额已变动，请返回后重新进入')
+    this.db.transaction(() => {
+      const balance = this.repo.balances(staff.shopId)?.balanceCents ?? 0
+      if (balance !== cents) throw new AppError(409, '可用余额已变动，请返回后重新进入')
+      if (this.repo.withdrawalsSince(staff.shopId, `${localDate(now)} 00:00:00`) >= MAX_WITHDRAWALS_PER_DAY)
+        throw badRequest(`每日最多可提现 ${MAX_WITHDRAWALS_PER_DAY} 次`)
+      const done = this.repo.freezeForWithdrawal(staff.shopId, cents, {
+        payMethod: 2,
+        way: 'online',
+        userId: staff.userId,
+        at,
       })
-      .immediate()
+      if (!done) throw new AppError(409, '可用余额已变动，请返回后重新进入')
+    })()
     return { amount: centsToText(cents), createTime: at }
   }
 }

@@ -1,0 +1,44 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { openDatabase, type DB } from './database'
+
+let dir: string | undefined
+const dbs: DB[] = []
+afterEach(() => {
+  for (const db of dbs.splice(0)) db.close()
+  if (dir) rmSync(dir, { recursive: true, force: true })
+})
+
+function twoConnections(): [DB, DB] {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'lz-db-'))
+  const file = path.join(dir, 'lanzhou.db')
+  const a = openDatabase(file)
+  const b = openDatabase(file)
+  dbs.push(a, b)
+  return [a, b]
+}
+
+describe('a database file shared by processes', () => {
+  it('lets a transaction that reads before it writes finish; another writer waits for it, not the other way round', () => {
+    const [a, b] = twoConnections()
+    a.exec("CREATE TABLE t (k TEXT PRIMARY KEY, n INTEGER); INSERT INTO t VALUES ('x', 1)")
+    b.pragma('busy_timeout = 0') // the other process gives up at once instead of waiting here
+    const inc = a.transaction(() => {
+      const n = a.prepare("SELECT n FROM t WHERE k = 'x'").pluck().get() as number
+      // the other process writes between this read and the write below
+      expect(() => b.prepare("UPDATE t SET n = 100 WHERE k = 'x'").run()).toThrow(/busy|locked/i)
+      a.prepare("UPDATE t SET n = ? WHERE k = 'x'").run(n + 1)
+    })
+    inc()
+    expect(b.prepare("SELECT n FROM t WHERE k = 'x'").pluck().get()).toBe(2)
+    // nested transactions stay savepoints of the outer one
+    const outer = a.transaction(() => {
+      a.transaction(() => a.prepare("UPDATE t SET n = n + 1 WHERE k = 'x'").run())()
+      throw new Error('undo all')
+    })
+    expect(() => outer()).toThrow('undo all')
+    expect(b.prepare("SELECT n FROM t WHERE k = 'x'").pluck().get()).toBe(2)
+  })
+})
