@@ -8,6 +8,7 @@ const SHOP = 1001
 const TWIN = 102 // 双床房
 const LAKE = 103 // 湖景大床房
 
+const PAGE1 = { pageNum: 1, pageSize: 10 }
 const yuan = (cents: number) => (cents % 100 ? (cents / 100).toFixed(2) : String(cents / 100))
 /** 1 = Monday … 7 = Sunday, as the sheet's chips count. */
 const weekdayOf = (day: string) => new Date(`${day}T12:00:00`).getDay() || 7
@@ -74,9 +75,17 @@ test("a range saved for two types and three weekdays shows in the grid and in th
 })
 
 test('a cell lists its two changes, newest first, in its 修改记录', async ({ page, platform, shot }) => {
-  const day = addDays(localDate(new Date()), 2)
   const type = 104
-  const before = platform.server.services.calendar.nights(SHOP, type, day, 1)[0]!
+  // open nights nobody has changed yet (a test run before this one on the same server may have)
+  const today = localDate(new Date())
+  const untouched = platform.server.services.calendar
+    .nights(SHOP, type, addDays(today, 1), 12)
+    .filter((n) => n.status === 'open')
+    .filter(
+      (n) => !platform.server.services.changeHistory.page(SHOP, 'calendar', `${type}:${n.date}`, PAGE1).total,
+    )
+  const [before, other] = untouched
+  const day = before!.date
 
   await managerHome(page, platform)
   await openFromHome(page, '房价房态', '房态管理')
@@ -102,14 +111,14 @@ test('a cell lists its two changes, newest first, in its 修改记录', async ({
   const minute = /\d{4}-\d{2}-\d{2} \d{2}:\d{2}/.source
   await expect(lines.nth(0)).toHaveText(new RegExp(`^周舟 · 经理 · ${minute} · 房态 开房 → 关房$`))
   await expect(lines.nth(1)).toHaveText(
-    new RegExp(`^周舟 · 经理 · ${minute} · 房价 ¥${yuan(before.priceCents)} → ¥333$`),
+    new RegExp(`^周舟 · 经理 · ${minute} · 房价 ¥${yuan(before!.priceCents)} → ¥333$`),
   )
   await shot('calendar-tools-03-cell-history')
 
   // another night has none
   await page.locator('.lz-sheet-close').click()
   await dialog.locator('.x').click()
-  await calendar.locator(`[data-test="cell-${type}-${addDays(day, 1)}"]`).click()
+  await calendar.locator(`[data-test="cell-${type}-${other!.date}"]`).click()
   await dialog.locator('[data-test="cell-history"]').click()
   await expect(page.locator('[data-test="history-empty"]')).toHaveText('暂无修改记录')
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/core/testing'
-import { createMerchantCenter, MENU, sumAmounts } from './merchantCenter'
+import { badgeText, createMerchantCenter, MENU, sumAmounts } from './merchantCenter'
 
 const stats = {
   shopName: '岚舟·西湖湖畔酒店',
@@ -18,7 +18,10 @@ const stats = {
   createTime: '',
 }
 
-function setup(user: unknown, options: { available?: (url: string) => boolean; token?: boolean } = {}) {
+function setup(
+  user: unknown,
+  options: { available?: (url: string) => boolean; token?: boolean; badges?: () => unknown } = {},
+) {
   const app = createTestApp({
     storage: options.token === false ? {} : { token: 'tk' },
     now: () => new Date(2026, 11, 3, 9, 30),
@@ -27,6 +30,8 @@ function setup(user: unknown, options: { available?: (url: string) => boolean; t
   app.serve({
     '/front/shopDailyStatistic/': () => ({ code: 200, data: stats }),
     '/front/shop/currentUser': typeof user === 'function' ? (user as () => unknown) : () => user,
+    '/front/shop/homeBadges':
+      options.badges ?? (() => ({ code: 200, data: { roomService: 0, arrivals: 0, invoices: 0 } })),
   })
   const page = createMerchantCenter(app.ctx)
   return { ...app, page }
@@ -198,5 +203,56 @@ describe('home page', () => {
     expect(fake.modals).toEqual([{ title: '退出提醒', content: '确定要退出登录么' }])
     expect(fake.navLog).toEqual(nav)
     expect(fake.store.has('token')).toBe(tokenKept)
+  })
+
+  it('asks for the badges each time it is shown and puts them on 客房服务, 预定登记 and 开票管理 only', async () => {
+    let counts: unknown = { roomService: 3, arrivals: 0, invoices: 120 }
+    const { page, fake } = setup(
+      { code: 200, data: { roles: 'boss' } },
+      {
+        badges: () => ({ code: 200, data: counts }),
+      },
+    )
+    page.onLoad()
+    page.onShow()
+    await flush()
+    const badged = () => page.menu.value.filter((m) => m.badge).map((m) => [m.name, m.badge])
+    expect(badged()).toEqual([
+      ['开票管理', '99+'],
+      ['客房服务', '3'],
+    ])
+    // back from another page: asked again; a refusal keeps what was shown
+    counts = { roomService: 0, arrivals: 2, invoices: '5' }
+    page.onShow()
+    await flush()
+    expect(badged()).toEqual([
+      ['预定登记', '2'],
+      ['开票管理', '5'],
+    ])
+    const calls = () => fake.requests.filter((r) => r.url.endsWith('/front/shop/homeBadges')).length
+    expect(calls()).toBe(2)
+    fake.onHttp = async () => ({
+      status: 200,
+      text: JSON.stringify({ code: 403, msg: '当前角色无权使用该功能' }),
+    })
+    page.onShow()
+    await flush()
+    expect(badged()).toEqual([
+      ['预定登记', '2'],
+      ['开票管理', '5'],
+    ])
+    expect(MENU.every((m) => !m.badge)).toBe(true)
+  })
+
+  it.each([
+    [0, ''],
+    [-1, ''],
+    ['x', ''],
+    [1.5, ''],
+    [7, '7'],
+    [99, '99'],
+    [100, '99+'],
+  ])('a count of %s reads "%s"', (count, text) => {
+    expect(badgeText(count)).toBe(text)
   })
 })

@@ -78,6 +78,20 @@ export const ROOM_TASKS: RoomTask[] = [
   { number: '03', title: '空房登记', desc: '记录空置房间的净房与脏房状态', url: '/pages/hotel/vacantRoom' },
 ]
 
+/** Which count of the home badges each grid entry shows. */
+export type BadgeCounts = { roomService: number; arrivals: number; invoices: number }
+const BADGE_OF: Record<string, keyof BadgeCounts> = {
+  '/pages/roomService': 'roomService',
+  '/pages/booking': 'arrivals',
+  '/pages/shopInvoiceList': 'invoices',
+}
+/** "3", "99+", or none for nothing waiting (also for a count that is no number). */
+export function badgeText(count: unknown): string {
+  const n = Number(count)
+  if (!Number.isInteger(n) || n <= 0) return ''
+  return n > 99 ? '99+' : String(n)
+}
+
 /** Sum of the amounts, each read as a decimal number (anything else counts 0), to two decimals. */
 export function sumAmounts(amounts: unknown[]): string {
   const cents = amounts.reduce<number>((sum, a) => {
@@ -91,6 +105,7 @@ export function createMerchantCenter(ctx: AppContext) {
   const { platform, store } = ctx
   const statistic = createTask(ctx)
   const role = createTask(ctx)
+  const badges = createTask(ctx)
   const state = reactive({
     shopName: '',
     shopLogo: '',
@@ -103,7 +118,17 @@ export function createMerchantCenter(ctx: AppContext) {
     mainRole: '',
     staffName: '',
     showMoreMenu: false,
+    badges: { roomService: 0, arrivals: 0, invoices: 0 } as BadgeCounts,
   })
+
+  /** The grid with what waits behind its entries, as the server counted it. */
+  const menu = computed<MenuItem[]>(() =>
+    MENU.map((item) => {
+      const counted = BADGE_OF[item.url]
+      const badge = counted ? badgeText(state.badges[counted]) : ''
+      return badge ? { ...item, badge } : item
+    }),
+  )
 
   const isRoomStaff = computed(() => state.roleLoaded && state.roleRoomOnly)
   const roleLabel = computed(() => ROLE_LABELS[state.mainRole] ?? '员工')
@@ -156,6 +181,18 @@ export function createMerchantCenter(ctx: AppContext) {
     state.roleLoaded = true
   }
 
+  /** One request each time the home screen is shown; a refusal or failure keeps the last counts. */
+  async function loadBadges() {
+    const out = await badges.run(() => ctx.request.get<Partial<BadgeCounts>>(ctx.api.getHomeBadges))
+    if (out.kind !== 'ok' || !out.data || typeof out.data !== 'object') return
+    const d = out.data
+    state.badges = {
+      roomService: Number(d.roomService) || 0,
+      arrivals: Number(d.arrivals) || 0,
+      invoices: Number(d.invoices) || 0,
+    }
+  }
+
   function onLoad() {
     if (store.getData('token')) {
       void loadStatistic()
@@ -166,6 +203,7 @@ export function createMerchantCenter(ctx: AppContext) {
   }
 
   function onShow() {
+    if (store.getData('token')) void loadBadges()
     if (store.getData('staffProfileDirty')) {
       platform.storage.remove('staffProfileDirty')
       void loadRole()
@@ -201,6 +239,8 @@ export function createMerchantCenter(ctx: AppContext) {
     rateTrend,
     onLoad,
     onShow,
+    menu,
+    loadBadges,
     loadStatistic,
     loadRole,
     openTarget,
