@@ -190,4 +190,30 @@ describe.each(ENGINES)('two server processes on one %s store', (engine) => {
     },
     CASE_MS,
   )
+
+  it(
+    'count failed sign-ins of a number across both: the wait they bring holds on either',
+    async () => {
+      const attempt = async (checker: Instance, password: string) =>
+        checker.postJson('/front/shop/loginByMobile', {
+          mobile: OTHER_MANAGER,
+          password,
+          captchaVerification: await passCaptcha(checker === a ? b : a, checker),
+        })
+      // five failures are free, the sixth brings a wait
+      for (let i = 0; i < 6; i++) {
+        expect(await attempt(i % 2 ? a : b, 'not-the-password')).toMatchObject({
+          code: 400,
+          msg: '手机号或密码错误',
+        })
+      }
+      for (const on of [a, b]) {
+        expect(await attempt(on, DEMO_PASSWORD)).toMatchObject({
+          code: 429,
+          msg: '密码错误次数过多，请1分钟后再试',
+        })
+      }
+    },
+    CASE_MS,
+  )
 })
