@@ -72,6 +72,8 @@ export const ENDPOINTS: BenchEndpoint[] = [
   read('getShopUserList', page),
   read('getUserTypeConfig'),
   read('getRoomServiceList', page),
+  read('getHomeBadges'),
+  read('getChangeHistory', (d) => ({ kind: 'calendar', roomId: 101, date: d.tomorrow, ...page })),
   read('getLoginHotelInfo'),
   read('getMarketInfo'),
   read('getQrcodeInfo', { qrcode: 'JXLZ0001' }),
