@@ -209,6 +209,24 @@ describe('the log frame with the queue', () => {
     expect(frame.state.list).toHaveLength(1)
   })
 
+  it('leaves a refused entry in the open sheet, its photo already uploaded, and nothing queued', async () => {
+    const { fake, records, script } = device()
+    script({ add: 'refused' })
+    const frame = frameOn(fake)
+    frame.openAdd()
+    Object.assign(frame.state.form, { roomNo: '805', photos: ['local://1.jpg'] })
+    await frame.submitForm()
+    expect(fake.lastToast()).toBe('房间不存在')
+    expect(frame.state.showForm).toBe(true)
+    expect(frame.state.form.photos).toEqual([UPLOADED])
+    expect(frame.queued.value).toEqual([])
+    expect(fake.kept.size).toBe(0)
+    script({ add: 'ok' })
+    await frame.submitForm()
+    expect(fake.uploads).toHaveLength(1)
+    expect([...records.values()]).toEqual([expect.objectContaining({ photos: [UPLOADED] })])
+  })
+
   it('opens a refused entry to fix it and sends the fix under the same id; discards one after asking', async () => {
     const { fake, records, script } = device()
     script({ add: 'refused' })

@@ -57,7 +57,7 @@ export function queuedAt(ms: number): string {
 /** An uploaded photo is the server's address; anything else is a local file of this device. */
 export const isUploaded = (photo: string) => /^https?:\/\//i.test(photo)
 
-const is401 = (reply: unknown) => {
+export const isSignedOut = (reply: unknown) => {
   const code = (reply as ApiResult | null)?.code
   return code === 401 || code === '401'
 }
@@ -100,10 +100,12 @@ export function createOutbox(ctx: Pick<AppContext, 'platform' | 'request' | 'ser
     await platform.outbox.put({ id: entry.id, data, files })
   }
 
-  async function drop(entry: QueuedEntry): Promise<void> {
+  /** `releaseFiles` false: the photos not uploaded are still shown (the sheet is open with them). */
+  async function drop(entry: QueuedEntry, releaseFiles = true): Promise<void> {
     const at = state.entries.indexOf(entry)
     if (at >= 0) state.entries.splice(at, 1)
     await platform.outbox.remove(entry.id)
+    if (!releaseFiles) return
     for (const p of entry.photos ?? []) {
       const path = state.files[p.clientId]
       if (!path) continue
@@ -161,7 +163,7 @@ export function createOutbox(ctx: Pick<AppContext, 'platform' | 'request' | 'ser
 
   function settle(entry: QueuedEntry, reply: ApiResult, fallback: string): Promise<void> {
     if (isOk(reply)) return drop(entry)
-    if (is401(reply)) {
+    if (isSignedOut(reply)) {
       // the session lapsed: the request layer opens the login page, the entry waits for it
       entry.state = 'waiting'
       return persist(entry)
@@ -215,6 +217,8 @@ export function createOutbox(ctx: Pick<AppContext, 'platform' | 'request' | 'ser
 
   /** Registers an entry: kept first, then sent at once. The caller reads the outcome. */
   async function submit(entry: QueuedEntry): Promise<ApiResult> {
+    // sending from the start: a flush that runs meanwhile leaves it to this send
+    entry.state = 'sending'
     await keep(entry)
     // the queue's own (reactive) copy, so the card follows its state
     return deliver(find(entry.id)!)
@@ -236,7 +240,7 @@ export function createOutbox(ctx: Pick<AppContext, 'platform' | 'request' | 'ser
           break
         }
         if (isOk(reply)) sent++
-        else if (is401(reply)) break
+        else if (isSignedOut(reply)) break
       }
       if (sent) for (const listener of [...sentListeners]) listener()
       return sent
@@ -246,9 +250,9 @@ export function createOutbox(ctx: Pick<AppContext, 'platform' | 'request' | 'ser
     return flushing
   }
 
-  async function discard(id: string): Promise<void> {
+  async function discard(id: string, releaseFiles = true): Promise<void> {
     const entry = find(id)
-    if (entry) await drop(entry)
+    if (entry) await drop(entry, releaseFiles)
   }
 
   /** Calls back after a flush that sent at least one entry; gives the function that stops it. */

@@ -12,7 +12,7 @@ import { formatDate } from '@/core/dates'
 import { isOk, msgOr, parseTable } from '@/core/response'
 import { loadCurrentStaff, type StaffProfile } from '@/core/staff'
 import { createTask } from '@/core/task'
-import { outboxOf, type QueuedEntry } from './outbox'
+import { isSignedOut, outboxOf, type QueuedEntry } from './outbox'
 
 export const PAGE_SIZE = 10
 
@@ -84,11 +84,6 @@ export interface LogConfig<F extends object, R> {
   registrantOnlyWhenEmpty?: boolean
   /** What a kept entry's card shows as its main line (the room, the item). */
   queuedTitle(form: F): string
-}
-
-const isSignedOut = (reply: unknown) => {
-  const code = (reply as { code?: unknown } | null)?.code
-  return code === 401 || code === '401'
 }
 
 export function createRegistrationLog<F extends object, R extends { id?: unknown }>(
@@ -265,8 +260,11 @@ export function createRegistrationLog<F extends object, R extends { id?: unknown
       toast(KEPT_TEXT)
       closeForm()
     } else if (out.kind === 'refused' && !isSignedOut(out.reply)) {
-      // the user is still at the sheet to fix it: nothing stays queued
-      await outbox.discard(entry.id)
+      // the user is still at the sheet to fix it: nothing stays queued, and the photos that went
+      // up before the refusal are the server's addresses from now on
+      const sent = outbox.find(entry.id)
+      if (sent?.photos) (state.form as Record<string, unknown>).photos = outbox.photoPaths(sent)
+      await outbox.discard(entry.id, false)
     }
   }
 
