@@ -86,6 +86,13 @@ export interface LogConfig<F extends object, R> {
   queuedTitle(form: F): string
 }
 
+/** FNV-1a of a text: tells two sessions apart without keeping the token a second time. */
+function fingerprint(text: string): string {
+  let h = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193)
+  return (h >>> 0).toString(16)
+}
+
 export function createRegistrationLog<F extends object, R extends { id?: unknown }>(
   ctx: AppContext,
   config: LogConfig<F, R>,
@@ -288,24 +295,26 @@ export function createRegistrationLog<F extends object, R extends { id?: unknown
   const today = () => formatDate(ctx.now())
 
   // Offline the registrant is the one this session last read: entries are made without a signal.
-  // Kept with the session's token, so another sign-in never inherits it.
+  // Kept with a fingerprint of the session's token (not the token), so another sign-in never
+  // inherits it.
   function offlineProfile(profile: StaffProfile): StaffProfile {
     const token = String(ctx.store.getData('token') ?? '')
+    const session = token ? fingerprint(token) : ''
     try {
       if (profile.loaded) {
         platform.storage.set(OFFLINE_STAFF_KEY, {
-          token,
+          session,
           displayName: profile.displayName,
           roomOnly: profile.roomOnly,
         })
         return profile
       }
       const kept = platform.storage.get(OFFLINE_STAFF_KEY) as {
-        token?: unknown
+        session?: unknown
         displayName?: unknown
         roomOnly?: unknown
       }
-      if (token && kept?.token === token && typeof kept.displayName === 'string')
+      if (session && kept?.session === session && typeof kept.displayName === 'string')
         return { ...profile, displayName: kept.displayName, roomOnly: kept.roomOnly === true }
     } catch {
       // an unreadable store: the profile as loaded
