@@ -22,6 +22,8 @@ export interface Settings {
   trustProxy: string
   /** A request, headers and body, must arrive within this time. */
   requestTimeoutMs: number
+  /** Whether a start puts the demo hotels into an empty store (DEMO=off: an empty platform). */
+  demo: boolean
   /** Password given to every demo account when the demo data is first created. */
   demoPassword: string
   /** Days of demo orders generated on first start (ending today). */
@@ -95,6 +97,7 @@ export const defaultSettings: Settings = {
   allowedHosts: [],
   trustProxy: '',
   requestTimeoutMs: 30_000,
+  demo: true,
   demoPassword: 'Lz123456',
   demoDays: 120,
   demoTradePassword: '135790',
@@ -178,6 +181,14 @@ function num(v: string | undefined): number | undefined {
 /** Longest demo history the server creates: ten years (about half a million orders). */
 export const MAX_DEMO_DAYS = 3660
 
+function onOff(name: string, v: string | undefined): boolean | undefined {
+  if (v === undefined || v.trim() === '') return undefined
+  const t = v.trim().toLowerCase()
+  if (['on', '1', 'true', 'yes'].includes(t)) return true
+  if (['off', '0', 'false', 'no'].includes(t)) return false
+  throw new SettingsError(`${name} must be on or off, not "${v}"`)
+}
+
 function demoDays(v: string | undefined): number | undefined {
   if (v === undefined || v.trim() === '') return undefined
   const n = Number(v)
@@ -201,6 +212,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): DeepPartial<Settings> {
           .filter(Boolean)
       : undefined,
     trustProxy: env.TRUST_PROXY || undefined,
+    demo: onOff('DEMO', env.DEMO),
     demoPassword: env.DEMO_PASSWORD || undefined,
     demoDays: demoDays(env.DEMO_DAYS),
     demoTradePassword: env.DEMO_TRADE_PASSWORD || undefined,
