@@ -9,3 +9,5 @@ const code = await runCli(process.argv.slice(2), {
   askSecret: secretPrompt(process.stdin, process.stderr),
 })
 process.exitCode = code
+// a prompt read from stdin: nothing more is read, and an open pipe must not keep the program alive
+process.stdin.destroy()

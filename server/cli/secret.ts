@@ -24,8 +24,10 @@ export function secretPrompt(input: SecretInput, output: { write(text: string): 
   let ended = false
   return (question) =>
     new Promise<string>((resolve, reject) => {
-      output.write(question)
       const raw = Boolean(input.isTTY && input.setRawMode)
+      // the terminal stops echoing before the prompt shows, so nothing typed after it is echoed
+      if (raw) input.setRawMode!(true)
+      output.write(question)
       let typed = ''
       const finish = (err?: Error) => {
         input.off('data', onData)
@@ -76,7 +78,6 @@ export function secretPrompt(input: SecretInput, output: { write(text: string): 
         return finish(err as Error)
       }
       if (ended) return finish(typed ? undefined : new Cancelled('no answer'))
-      if (raw) input.setRawMode!(true)
       input.on('data', onData)
       input.on('end', onEnd)
       input.resume()
