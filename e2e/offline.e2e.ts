@@ -221,3 +221,33 @@ async function reconnect(context: BrowserContext) {
   await context.setOffline(true)
   await context.setOffline(false)
 }
+
+test('an entry kept while the server could not be reached goes at the next start, before its log is opened', async ({
+  page,
+  platform,
+}) => {
+  await managerHome(page, platform)
+  await openLog(page, '空房登记', '空房登记')
+  await page.route('**/prod-api/hotel/vacantRoom/add', (route) => route.abort('connectionrefused'))
+  const roomNo = room()
+  await topPage(page).locator('[data-test="add"]').click()
+  await sheet(page).locator('[data-test="f-roomNo"]').fill(roomNo)
+  await sheet(page).locator('[data-test="submit"]').click()
+  await toast(page, KEPT)
+  await expect(queued(page)).toHaveCount(1)
+  await page.unroute('**/prod-api/hotel/vacantRoom/add')
+
+  const count = () =>
+    (
+      platform.server.db.prepare('SELECT COUNT(*) AS n FROM vacant_rooms WHERE room_no = ?').get(roomNo) as {
+        n: number
+      }
+    ).n
+  expect(count()).toBe(0)
+  await page.goto(platform.url)
+  await expect(topPage(page).getByText('今日总收入')).toBeVisible()
+  await expect.poll(count).toBe(1)
+  await openLog(page, '空房登记', '空房登记')
+  await expect(queued(page)).toHaveCount(0)
+  await expect(topPage(page).locator('[data-test="record-card"]', { hasText: roomNo })).toHaveCount(1)
+})

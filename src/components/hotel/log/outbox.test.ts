@@ -209,6 +209,23 @@ describe('the log frame with the queue', () => {
     expect(frame.state.list).toHaveLength(1)
   })
 
+  it('sends the kept entries on a pull-down before the list is read again', async () => {
+    const { fake, records, script } = device()
+    script({ add: 'transport' })
+    const frame = frameOn(fake)
+    frame.openAdd()
+    frame.state.form.roomNo = '805'
+    await frame.submitForm()
+    expect(frame.queued.value).toHaveLength(1)
+    script({ add: 'ok' })
+    let stopped = 0
+    await frame.refresh(() => stopped++)
+    expect(records.size).toBe(1)
+    expect(frame.queued.value).toEqual([])
+    expect(frame.state.list).toHaveLength(1)
+    expect(stopped).toBe(1)
+  })
+
   it('leaves a refused entry in the open sheet, its photo already uploaded, and nothing queued', async () => {
     const { fake, records, script } = device()
     script({ add: 'refused' })
