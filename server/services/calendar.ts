@@ -1,5 +1,5 @@
 // The price and status calendar as staff see and set it: a fortnight of nights for every active
-// room type, and one night set at a time.
+// room type, one night set at a time, or many nights of several types at once.
 import { badRequest } from '../lib/errors'
 import { addDays, daysBetween, localDate, localDateTime, parseDay } from '../lib/dates'
 import type { CalendarRepository, NightValues } from '../repositories/calendar'
