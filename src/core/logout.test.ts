@@ -3,7 +3,14 @@ import { confirmLogout } from './logout'
 import { createTestApp, flush, TEST_API } from './testing'
 
 const signedIn = () =>
-  createTestApp({ storage: { token: 'tok-1', account: '13800000002', nickName: '周经理' } })
+  createTestApp({
+    storage: {
+      token: 'tok-1',
+      account: '13800000002',
+      nickName: '周经理',
+      offlineStaff: { displayName: '周舟' },
+    },
+  })
 
 describe('logout', () => {
   it('asks the server to end the session with the token it had, without waiting for the answer', async () => {
@@ -17,6 +24,8 @@ describe('logout', () => {
       headers: { Authorization: 'Bearer tok-1' },
     })
     expect([fake.store.has('token'), fake.store.get('account')]).toEqual([false, '13800000002'])
+    // the name kept for registering offline belongs to the session
+    expect(fake.store.has('offlineStaff')).toBe(false)
     expect(fake.navLog).toEqual([{ op: 'redirectTo', url: '/pages/login/login' }])
   })
 

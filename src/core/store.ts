@@ -11,8 +11,19 @@ export interface LocalStore {
   showLoading(text: string): void
 }
 
+/** The registrant the housekeeping logs use offline: the session's last known name. */
+export const OFFLINE_STAFF_KEY = 'offlineStaff'
+
 /** Keys that belong to the signed-in session; `logout` removes them, preferences and "account" stay. */
-const SESSION_KEYS = ['token', 'avatar', 'member', 'nickName', 'mobile', 'staffProfileDirty']
+const SESSION_KEYS = [
+  'token',
+  'avatar',
+  'member',
+  'nickName',
+  'mobile',
+  'staffProfileDirty',
+  OFFLINE_STAFF_KEY,
+]
 
 export function createLocalStore(platform: Platform): LocalStore {
   return {

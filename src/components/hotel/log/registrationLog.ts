@@ -12,6 +12,7 @@ import { formatDate } from '@/core/dates'
 import { isOk, msgOr, parseTable } from '@/core/response'
 import { loadCurrentStaff, type StaffProfile } from '@/core/staff'
 import { createTask } from '@/core/task'
+import { OFFLINE_STAFF_KEY } from '@/core/store'
 import { isSignedOut, outboxOf, type QueuedEntry } from './outbox'
 
 export const PAGE_SIZE = 10
@@ -35,7 +36,6 @@ export const REGISTER_TEXTS: SubmitTexts = {
 }
 /** An entry that could not reach the server stays on the phone and goes when the connection returns. */
 export const KEPT_TEXT = '网络不可用，已保存，联网后自动上传'
-export const OFFLINE_STAFF_KEY = 'offlineStaff'
 export const DISCARD_TITLE = '删除这条待上传记录？'
 
 export const PUBLISH_TEXTS: SubmitTexts = {
