@@ -8,9 +8,34 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
 import Database from 'better-sqlite3'
+import { migrate, openDatabase, type DB } from './db/database'
 import { DEVICE } from './testing'
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+const connected: { dbs: DB[]; dir: string }[] = []
+
+/**
+ * Two connections to one database file, migrated unless told otherwise: two server processes as far
+ * as the store can tell, within one test. `closeConnections` (in an afterEach) closes them and
+ * removes the file.
+ */
+export function twoConnections(migrated = true): [DB, DB] {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'lz-shared-'))
+  const file = path.join(dir, 'lanzhou.db')
+  const a = openDatabase(file)
+  if (migrated) migrate(a)
+  const b = openDatabase(file)
+  connected.push({ dbs: [a, b], dir })
+  return [a, b]
+}
+
+export function closeConnections(): void {
+  for (const { dbs, dir } of connected.splice(0)) {
+    for (const db of dbs) db.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
 
 export type Engine = 'sqlite'
 

@@ -1,28 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase, type DB } from './database'
+import { closeConnections, twoConnections } from '../testing-processes'
 
-let dir: string | undefined
-const dbs: DB[] = []
-afterEach(() => {
-  for (const db of dbs.splice(0)) db.close()
-  if (dir) rmSync(dir, { recursive: true, force: true })
-})
-
-function twoConnections(): [DB, DB] {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'lz-db-'))
-  const file = path.join(dir, 'lanzhou.db')
-  const a = openDatabase(file)
-  const b = openDatabase(file)
-  dbs.push(a, b)
-  return [a, b]
-}
+afterEach(closeConnections)
 
 describe('a database file shared by processes', () => {
   it('lets a transaction that reads before it writes finish; another writer waits for it, not the other way round', () => {
-    const [a, b] = twoConnections()
+    const [a, b] = twoConnections(false)
     a.exec("CREATE TABLE t (k TEXT PRIMARY KEY, n INTEGER); INSERT INTO t VALUES ('x', 1)")
     b.pragma('busy_timeout = 0') // the other process gives up at once instead of waiting here
     const inc = a.transaction(() => {

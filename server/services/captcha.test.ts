@@ -1,11 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import os from 'node:os'
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { migrate, openDatabase } from '../db/database'
 import { CaptchaRepository } from '../repositories/captcha'
+import { closeConnections, twoConnections } from '../testing-processes'
 import { aesEncrypt } from './aes'
 import {
   CaptchaService,
@@ -199,13 +199,11 @@ describe('captcha check', () => {
   })
 
   it('is checked and spent by another process on the same database, once across both', async () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'lz-captcha-'))
-    const file = path.join(dir, 'lanzhou.db')
-    const dbs = [openDatabase(file), openDatabase(file)] as const
-    migrate(dbs[0])
     const clock = { t: 1_000_000 }
     const opts = { challengeTtlMs: 120_000, verificationTtlMs: 120_000, maxPending: 5 }
-    const [a, b] = dbs.map((db) => new CaptchaService(new CaptchaRepository(db), () => clock.t, opts))
+    const [a, b] = twoConnections().map(
+      (db) => new CaptchaService(new CaptchaRepository(db), () => clock.t, opts),
+    )
     try {
       const { token, secretKey } = await a!.issue()
       const points = encrypt(a!.answer(token)!.points, secretKey)
@@ -218,8 +216,7 @@ describe('captcha check', () => {
       clock.t += 120_000
       expect(a!.purgeExpired()).toBe(1)
     } finally {
-      for (const db of dbs) db.close()
-      rmSync(dir, { recursive: true, force: true })
+      closeConnections()
     }
   })
 

@@ -1,36 +1,23 @@
 // Guest-pay confirmations reaching two server processes on one database (two connections, one
 // gateway): an order is charged once whichever process each confirmation reaches.
-import { mkdtempSync, rmSync } from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrate, openDatabase, type DB } from '../db/database'
 import { FakeGateway } from '../fake-gateway'
 import { AppError } from '../lib/errors'
+import { closeConnections, twoConnections } from '../testing-processes'
 import { CalendarRepository } from '../repositories/calendar'
 import { GuestPayRepository } from '../repositories/guestPay'
 import { WalletRepository } from '../repositories/wallet'
 import { GUEST_PAY_BUSY, guestTokenHash, OfflineOrderService } from './offline-orders'
 
 const TOKEN = 'guest-token'
-let dir: string | undefined
-const dbs: DB[] = []
-afterEach(() => {
-  for (const db of dbs.splice(0)) db.close()
-  if (dir) rmSync(dir, { recursive: true, force: true })
-})
+afterEach(closeConnections)
 
 function twoProcesses() {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'lz-guest-pay-'))
-  const file = path.join(dir, 'lanzhou.db')
-  const a = openDatabase(file)
-  migrate(a)
+  const [a, b] = twoConnections()
   a.exec(`INSERT INTO shops (id, name, created_at) VALUES (1, '酒店', '2025-01-01');
     INSERT INTO users (id, mobile, password_hash, created_at, updated_at)
       VALUES (1, '13800000001', 'x', '2025-01-01', '2025-01-01');
     INSERT INTO room_types (id, shop_id, name, base_price_cents) VALUES (1, 1, '大床房', 38800);`)
-  const b = openDatabase(file)
-  dbs.push(a, b)
   const clock = { t: new Date(2025, 4, 10, 14, 0, 0).getTime() }
   const gateway = new FakeGateway()
   const [one, two] = [a, b].map(

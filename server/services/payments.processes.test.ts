@@ -1,36 +1,23 @@
 // Two server processes on one database, each with its own connection and payment service, and one
 // gateway: a payment code must be charged once whichever process each request reaches.
-import { mkdtempSync, rmSync } from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrate, openDatabase, type DB } from '../db/database'
 import { FakeGateway } from '../fake-gateway'
 import { AppError } from '../lib/errors'
+import { closeConnections, twoConnections } from '../testing-processes'
 import { CollectService, PAY_PROCESSING, PAY_TYPE_QUICK } from './payments'
 
 const CODE = '134567890123456781'
 const payer = { shopId: 1, userId: 1 }
 const input = { code: CODE, payType: PAY_TYPE_QUICK, price: '12.50' }
 
-let dir: string | undefined
-const dbs: DB[] = []
-afterEach(() => {
-  for (const db of dbs.splice(0)) db.close()
-  if (dir) rmSync(dir, { recursive: true, force: true })
-})
+afterEach(closeConnections)
 
 function twoProcesses() {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'lz-pay-'))
-  const file = path.join(dir, 'lanzhou.db')
-  const a = openDatabase(file)
-  migrate(a)
+  const [a, b] = twoConnections()
   a.prepare("INSERT INTO shops (id, name, created_at) VALUES (1, '酒店', '2025-01-01')").run()
   a.prepare(
     "INSERT INTO users (id, mobile, password_hash, created_at, updated_at) VALUES (1, '13800000001', 'x', '2025-01-01', '2025-01-01')",
   ).run()
-  const b = openDatabase(file)
-  dbs.push(a, b)
   const clock = { t: new Date(2025, 4, 10, 14, 0, 0).getTime() }
   const gateway = new FakeGateway()
   const [one, two] = [a, b].map(

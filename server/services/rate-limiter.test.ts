@@ -1,28 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrate, openDatabase, type DB } from '../db/database'
 import { RateLimitRepository } from '../repositories/rateLimits'
+import { closeConnections, twoConnections } from '../testing-processes'
 import { FailureDelays, RateLimiter } from './rate-limiter'
 
 // Two connections to one database file stand for two server processes.
-const open: DB[] = []
-let dir: string | undefined
 function twoProcesses() {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'lz-limits-'))
-  const file = path.join(dir, 'lanzhou.db')
-  const a = openDatabase(file)
-  migrate(a)
-  const b = openDatabase(file)
-  open.push(a, b)
   const clock = { t: 1_000_000 }
-  return { clock, repos: [new RateLimitRepository(a), new RateLimitRepository(b)] as const }
+  return { clock, repos: twoConnections().map((db) => new RateLimitRepository(db)) }
 }
-afterEach(() => {
-  for (const db of open.splice(0)) db.close()
-  if (dir) rmSync(dir, { recursive: true, force: true })
-})
+afterEach(closeConnections)
 
 describe('rate limits shared by processes', () => {
   it('count the hits of both processes in one window, which starts over when it ends', () => {

@@ -1,28 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrate, openDatabase, type DB } from '../db/database'
 import { TaskLockRepository } from '../repositories/taskLocks'
+import { closeConnections, twoConnections } from '../testing-processes'
 import { TaskLocks } from './task-locks'
 
-let dir: string | undefined
-const dbs: DB[] = []
-afterEach(() => {
-  for (const db of dbs.splice(0)) db.close()
-  if (dir) rmSync(dir, { recursive: true, force: true })
-})
+afterEach(closeConnections)
 
 // Two connections to one file stand for two server processes.
 function twoProcesses() {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'lz-locks-'))
-  const file = path.join(dir, 'lanzhou.db')
-  dbs.push(openDatabase(file))
-  migrate(dbs[0]!)
-  dbs.push(openDatabase(file))
+  const dbs = twoConnections()
   const clock = { t: 1_000_000 }
   const [a, b] = dbs.map((db) => new TaskLocks(new TaskLockRepository(db), () => clock.t))
-  return { clock, a: a!, b: b! }
+  return { clock, a: a!, b: b!, dbs }
 }
 
 describe('task locks', () => {
@@ -54,9 +42,9 @@ describe('task locks', () => {
   })
 
   it('make a start-up wait for the other process to finish before it runs', async () => {
-    const { a } = twoProcesses()
+    const { a, dbs } = twoProcesses()
     // the waiting process, counting its tries
-    const repo = new TaskLockRepository(dbs[1]!)
+    const repo = new TaskLockRepository(dbs[1])
     let tries = 0
     const take = repo.take.bind(repo)
     repo.take = (...args) => (tries++, take(...args))
