@@ -83,10 +83,10 @@ export const FIELDS: Record<string, { label: string; show?: (v: string) => strin
   remainRooms: { label: '剩余房量', show: rooms },
   price: { label: '房价', show: yuan },
   // hotel settings
-  linkPhone: { label: '联系电话' },
+  linkPhone: { label: '酒店前台电话' },
   roomQuantity: { label: '客房数量' },
   openTime: { label: '开业日期' },
-  furnishTime: { label: '装修日期' },
+  furnishTime: { label: '最新装修日期' },
   desc: { label: '酒店描述' },
   wifi: { label: 'WiFi名称' },
   // a WiFi password is compared but never kept (see SECRET_FIELDS)
@@ -97,8 +97,9 @@ export const FIELDS: Record<string, { label: string; show?: (v: string) => strin
   expressFee: { label: '配送费', show: yuan },
   shopOpenTime: { label: '超市营业时间' },
   shopServiceTime: { label: '服务营业时间' },
+  marketPhone: { label: '客服手机号' },
   autoOrderStatus: { label: '自动接单', show: choice({ '1': '开启', '0': '关闭' }) },
-  marketStatus: { label: '营业状态', show: choice({ '3': '营业中', '4': '休息中' }) },
+  marketStatus: { label: '超市营业状态', show: choice({ '3': '营业中', '4': '已打烊' }) },
   // hotel users
   roles: { label: '角色', show: roles },
   userType: { label: '用户类型' },

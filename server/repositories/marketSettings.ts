@@ -57,7 +57,7 @@ export class MarketSettingsRepository {
           { field: 'shopNotice', old: old.shopNotice, new: row.shopNotice },
           { field: 'expressLimit', old: old.expressLimitCents, new: row.expressLimitCents },
           { field: 'expressFee', old: old.expressFeeCents, new: row.expressFeeCents },
-          { field: 'linkPhone', old: old.linkPhone, new: row.linkPhone },
+          { field: 'marketPhone', old: old.linkPhone, new: row.linkPhone },
           { field: 'shopOpenTime', old: old.shopOpenTime, new: row.shopOpenTime },
           { field: 'shopServiceTime', old: old.shopServiceTime, new: row.shopServiceTime },
           { field: 'autoOrderStatus', old: old.autoOrderStatus, new: row.autoOrderStatus },

@@ -63,7 +63,7 @@ describe('change history', () => {
     })
     expect(saved.code).toBe(200)
     const got = lines((await historyOf(frontDesk, { kind: 'hotelSetting' })).rows)
-    expect(got).toContain(`周舟 · 经理 · 2026-12-24 16:03 · 联系电话 ${hotel.linkPhone} → 0571-88886666`)
+    expect(got).toContain(`周舟 · 经理 · 2026-12-24 16:03 · 酒店前台电话 ${hotel.linkPhone} → 0571-88886666`)
     expect(got).toContain('周舟 · 经理 · 2026-12-24 16:03 · WiFi密码 ****** → ******')
     expect(storedText()).not.toContain('wifi-secret-77')
 
@@ -87,7 +87,7 @@ describe('change history', () => {
         .slice(0, 2)
         .sort(),
     ).toEqual([
-      '周舟 · 经理 · 2026-12-24 16:03 · 营业状态 营业中 → 休息中',
+      '周舟 · 经理 · 2026-12-24 16:03 · 超市营业状态 营业中 → 已打烊',
       '周舟 · 经理 · 2026-12-24 16:03 · 配送费 ¥0 → ¥5.50',
     ])
   })
@@ -177,7 +177,8 @@ describe('change history', () => {
     expect(
       (await historyOf(frontDesk, { kind: 'calendar', roomId: 102, date: NIGHT })).total,
     ).toBeGreaterThan(0)
-    expect(await manager.get('/hotel/changeHistory', { kind: 'password' })).toMatchObject({ code: 400 })
+    for (const kind of ['password', 'tradePassword'])
+      expect(await manager.get('/hotel/changeHistory', { kind })).toMatchObject({ code: 400 })
     expect(await manager.get('/hotel/changeHistory', { kind: 'calendar', roomId: 102 })).toMatchObject({
       code: 400,
     })

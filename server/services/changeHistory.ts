@@ -2,9 +2,23 @@
 // read it is decided by the route: the people who may change such records.
 import { badRequest } from '../lib/errors'
 import { parseDay } from '../lib/dates'
-import { HISTORY_KINDS, type ChangeHistoryRepository, type HistoryKind } from '../repositories/changeHistory'
+import type { ChangeHistoryRepository, HistoryKind } from '../repositories/changeHistory'
 import { nightKey } from '../repositories/calendar'
 import type { StaffContext } from '../plugins/auth'
+
+/**
+ * The records whose history the app shows, all of them changed by management roles. What only the
+ * operator's command line changes (hotels, room types, the trade password) is not read here.
+ */
+export const READABLE_KINDS: readonly HistoryKind[] = [
+  'calendar',
+  'hotelSetting',
+  'marketSetting',
+  'hotelUser',
+  'commission',
+  'withdraw',
+  'booking',
+]
 
 export interface HistoryQuery {
   kind?: string
@@ -27,7 +41,7 @@ export class ChangeHistoryService {
 
   list(staff: Pick<StaffContext, 'shopId'>, q: HistoryQuery) {
     const kind = q.kind as HistoryKind
-    if (!(HISTORY_KINDS as readonly string[]).includes(kind)) throw badRequest('记录类型不正确')
+    if (!READABLE_KINDS.includes(kind)) throw badRequest('记录类型不正确')
     return this.history.page(staff.shopId, kind, keyOf(kind, q), {
       pageNum: q.pageNum ?? 1,
       pageSize: q.pageSize ?? 10,
