@@ -85,6 +85,29 @@ function findProblems(): string[] {
       problems.add(`scrolls sideways: ${el.scrollWidth} > ${el.clientWidth} (${describe(el)})`)
   }
 
+  // bars that stay put while the page scrolls leave most of a short window to what scrolls
+  const H = document.documentElement.clientHeight
+  const bars: string[] = []
+  let barred = 0
+  const scrollerOf = (el: Element) => {
+    let e = el.parentElement
+    while (e && !/(auto|scroll|hidden)/.test(style(e).overflowY + style(e).overflowX)) e = e.parentElement
+    return e
+  }
+  for (const el of document.querySelectorAll('.lz-page-body *')) {
+    const position = style(el).position
+    if (position !== 'fixed' && position !== 'sticky') continue
+    // a sheet or a dialog is not a bar; the sticky heads of a grid stick within their own grid
+    if (el.closest('.van-popup, .van-overlay, .lz-page-overlays')) continue
+    if (position === 'sticky' && !scrollerOf(el)?.matches('.lz-page-body')) continue
+    const r = el.getBoundingClientRect()
+    if (r.height === 0 || r.height >= H) continue
+    barred += Math.min(r.bottom, H) - Math.max(r.top, 0)
+    bars.push(`${describe(el)} ${Math.round(r.height)}px`)
+  }
+  if (barred > H * 0.4)
+    problems.add(`fixed bars take ${Math.round((barred / H) * 100)}% of the window: ${bars.join(', ')}`)
+
   interface Line {
     top: number
     bottom: number
