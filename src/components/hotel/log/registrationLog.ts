@@ -36,6 +36,7 @@ export const REGISTER_TEXTS: SubmitTexts = {
 }
 /** An entry that could not reach the server stays on the phone and goes when the connection returns. */
 export const KEPT_TEXT = '网络不可用，已保存，联网后自动上传'
+const OPTIONS_KEY = 'logOptions:'
 export const DISCARD_TITLE = '删除这条待上传记录？'
 
 export const PUBLISH_TEXTS: SubmitTexts = {
@@ -322,6 +323,26 @@ export function createRegistrationLog<F extends object, R extends { id?: unknown
     return profile
   }
 
+  /**
+   * Option lists for a page opened without a signal: the last list the server gave is kept on the
+   * phone (`keepOptions`) and read back when the request fails in transport (`keptOptions`).
+   */
+  function keepOptions(path: string, list: Option[]): void {
+    try {
+      platform.storage.set(`${OPTIONS_KEY}${path}`, list)
+    } catch {
+      // kept for this page only
+    }
+  }
+  function keptOptions(path: string): Option[] {
+    try {
+      const kept = platform.storage.get(`${OPTIONS_KEY}${path}`)
+      return Array.isArray(kept) ? (kept as Option[]) : []
+    } catch {
+      return []
+    }
+  }
+
   /** The page closes: background sends no longer reload its list. */
   const dispose = () => stopWatching()
 
@@ -332,6 +353,8 @@ export function createRegistrationLog<F extends object, R extends { id?: unknown
     editQueued,
     discardQueued,
     dispose,
+    keepOptions,
+    keptOptions,
     submitting,
     loadList,
     loadMore,

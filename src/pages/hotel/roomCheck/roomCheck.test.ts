@@ -85,6 +85,23 @@ describe('facility states in the sheet', () => {
   })
 })
 
+describe('options without a signal', () => {
+  it('are the ones the server gave last time; without those the lists stay empty', async () => {
+    const { page, fake, ctx } = setup()
+    await page.onLoad()
+    fake.onHttp = () => Promise.reject(new Error('request:fail'))
+    const offline = createRoomCheckPage(ctx)
+    await offline.onLoad()
+    expect(offline.extra).toEqual({ facilityOptions: FACILITIES, statusOptions: STATES })
+
+    const fresh = setup()
+    fresh.fake.onHttp = () => Promise.reject(new Error('request:fail'))
+    const never = createRoomCheckPage(fresh.ctx)
+    await never.onLoad()
+    expect(never.extra).toEqual({ facilityOptions: [], statusOptions: [] })
+  })
+})
+
 describe('submit checks', () => {
   it.each([
     ['no room number', {}, { roomNo: '' }, '请输入房间号'],

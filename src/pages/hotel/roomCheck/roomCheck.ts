@@ -128,9 +128,12 @@ export function createRoomCheckPage(ctx: AppContext) {
   async function loadOptions(path: string, into: 'facilityOptions' | 'statusOptions') {
     try {
       const reply = await ctx.request.get(path)
-      if (isOk(reply)) extra[into] = readOptions(reply)
+      if (!isOk(reply)) return
+      extra[into] = readOptions(reply)
+      frame.keepOptions(path, extra[into])
     } catch {
-      // the list stays empty
+      // without a signal, the list the server gave last time
+      extra[into] = frame.keptOptions(path)
     }
   }
 
