@@ -24,3 +24,23 @@ test('hotel settings list a saved change first in 修改记录', async ({ page, 
   )
   await shot('change-history-01-hotel-settings')
 })
+
+test("a user's dialog lists the saved change of the user's remark", async ({ page, platform, shot }) => {
+  await managerHome(page, platform)
+  await openFromHome(page, '酒店用户', '酒店用户')
+  const users = topPage(page)
+  const card = users.locator('[data-test="user-card"]').nth(1)
+  await card.locator('[data-test="user-setting"]').click()
+  const dialog = page.locator('[data-test="user-dialog"]')
+  await expect(dialog).toBeVisible()
+  const remark = `夜班到店 ${Date.now() % 100000}`
+  await dialog.locator('[data-test="field-remark"] textarea').fill(remark)
+  await dialog.locator('[data-test="user-save"]').click()
+  await expect(dialog).toBeHidden()
+
+  await card.locator('[data-test="user-setting"]').click()
+  await dialog.locator('[data-test="user-history"]').click()
+  const first = page.locator('[data-test="history-line"]').first()
+  await expect(first).toHaveText(new RegExp(`^周舟 · 经理 · .* · 备注 .* → ${remark}$`))
+  await shot('change-history-02-user')
+})
