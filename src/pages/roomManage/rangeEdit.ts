@@ -139,7 +139,6 @@ export function createRangeEdit(
   return {
     state,
     limits,
-    nights,
     summary,
     saving: save.busy,
     open,
@@ -149,7 +148,6 @@ export function createRangeEdit(
     toggleWeekday,
     everyDay,
     setStatus,
-    check,
     submit,
   }
 }
