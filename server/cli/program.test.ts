@@ -511,9 +511,16 @@ describe('trade-password', () => {
     expect((await admin(['trade-password', 'unlock', String(hotel)])).err).toBe('error: 尚未设置交易密码')
   })
 
-  it('takes no password as an argument, and names a missing hotel before asking', async () => {
+  it('takes no password as an argument, and refuses a missing or closed hotel before asking', async () => {
     expect((await admin(['trade-password', 'set', '1', '246810'])).code).toBe(EXIT.usage)
+    // no answers are scripted: asking would fail the command otherwise
     expect((await admin(['trade-password', 'set', '999'])).code).toBe(EXIT.notFound)
+    const closed = await newHotel()
+    await admin(['hotel', 'close', String(closed)])
+    expect(await admin(['trade-password', 'set', String(closed)])).toMatchObject({
+      code: EXIT.refused,
+      err: 'error: 酒店已关闭',
+    })
   })
 })
 

@@ -5,6 +5,7 @@
 import { Command, CommanderError, InvalidArgumentError, Option } from 'commander'
 import { readFile } from 'node:fs/promises'
 import os from 'node:os'
+import { DEMO_SHOPS } from '../db/seed'
 import { AppError } from '../lib/errors'
 import { centsToText } from '../lib/money'
 import { localDateTime } from '../lib/dates'
@@ -323,7 +324,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     .argument('<hotel>', 'hotel id', hotelId)
     .action(async (shopId: number, o: Common) => {
       const s = services()
-      s.hotels.get(shopId) // a hotel that is not there is said before anything is typed
+      s.hotels.requireOpen(shopId) // a hotel that cannot take it is said before anything is typed
       const first = await io.askSecret('New trade password (6 digits): ')
       const second = await io.askSecret('Once more: ')
       if (first !== second) throw new AppError(400, '两次输入的交易密码不一致')
@@ -389,7 +390,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     async (o: Common) => {
       const s = services()
       await s.demo.add()
-      const list = s.hotels.list().filter((h) => DEMO_IDS.has(h.id))
+      const list = s.hotels.list().filter((h) => DEMO_SHOPS.some((d) => d.id === h.id))
       show(
         o,
         list,
@@ -412,8 +413,6 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
   }
   return exitCode
 }
-
-const DEMO_IDS = new Set([1001, 1002])
 
 function systemUser(): string {
   try {

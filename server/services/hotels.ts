@@ -76,6 +76,11 @@ export class HotelService {
     return shown(row)
   }
 
+  /** The hotel of an id when it is open; refused otherwise. */
+  requireOpen(shopId: number): Hotel {
+    return shown(requireOpenHotel(this.shops, shopId))
+  }
+
   /** Closes an open hotel and ends the sessions working in it; returns how many ended. */
   close(shopId: number, actor: Actor): { hotel: Hotel; sessionsEnded: number } {
     const at = localDateTime(this.now())
