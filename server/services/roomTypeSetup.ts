@@ -92,7 +92,7 @@ export class RoomTypeSetupService {
   add(shopId: number, input: RoomTypeInput, actor: Actor): RoomTypeListing {
     return this.types.atomically(() => {
       requireOpenHotel(this.shops, shopId)
-      const checked = this.check(shopId, input, undefined, new Set())
+      const checked = this.check(shopId, input)
       return this.insert(shopId, checked, actor)
     })
   }
@@ -102,7 +102,7 @@ export class RoomTypeSetupService {
       requireOpenHotel(this.shops, shopId)
       const before = this.types.setups(shopId).find((t) => t.id === typeId)
       if (!before) throw notFound('房型不存在')
-      const { setup, rooms } = this.check(shopId, input, before, new Set())
+      const { setup, rooms } = this.check(shopId, input, { before })
       this.types.update(shopId, typeId, setup)
       const kept = new Set(rooms)
       for (const no of before.rooms.filter((r) => !kept.has(r))) {
@@ -130,7 +130,7 @@ export class RoomTypeSetupService {
       const good: Checked[] = []
       for (const { line, input } of lines) {
         try {
-          const checked = this.check(shopId, input, undefined, rooms, names)
+          const checked = this.check(shopId, input, { takenRooms: rooms, takenNames: names })
           names.add(checked.setup.name)
           for (const no of checked.rooms) rooms.add(no)
           good.push(checked)
@@ -148,27 +148,14 @@ export class RoomTypeSetupService {
     const sort = Math.max(0, ...this.types.setups(shopId).map((t) => t.sort)) + 1
     const id = this.types.insert(shopId, setup, sort)
     for (const no of rooms) this.types.addRoom(shopId, no, id, floorOf(no))
-    const empty = {
-      name: '',
-      bedType: '',
-      basePriceCents: '' as const,
-      weekendSurchargeCents: '' as const,
-      rooms: [],
-    }
-    this.record(shopId, id, empty, { ...setup, rooms }, actor)
+    this.record(shopId, id, undefined, { ...setup, rooms }, actor)
     return this.types.setups(shopId).find((t) => t.id === id)!
   }
 
   private record(
     shopId: number,
     typeId: number,
-    before: {
-      name: string
-      bedType: string
-      basePriceCents: number | ''
-      weekendSurchargeCents: number | ''
-      rooms: string[]
-    },
+    before: (RoomTypeSetup & { rooms: string[] }) | undefined,
     after: RoomTypeSetup & { rooms: string[] },
     actor: Actor,
   ) {
@@ -177,32 +164,34 @@ export class RoomTypeSetupService {
       actor,
       { kind: 'roomType', key: typeId },
       [
-        { field: 'roomTypeName', old: before.name, new: after.name },
-        { field: 'bedType', old: before.bedType, new: after.bedType },
-        { field: 'roomNos', old: before.rooms.join(','), new: after.rooms.join(',') },
-        { field: 'basePrice', old: before.basePriceCents, new: after.basePriceCents },
-        { field: 'weekendSurcharge', old: before.weekendSurchargeCents, new: after.weekendSurchargeCents },
+        { field: 'roomTypeName', old: before?.name, new: after.name },
+        { field: 'bedType', old: before?.bedType, new: after.bedType },
+        { field: 'roomNos', old: before?.rooms.join(','), new: after.rooms.join(',') },
+        { field: 'basePrice', old: before?.basePriceCents, new: after.basePriceCents },
+        { field: 'weekendSurcharge', old: before?.weekendSurchargeCents, new: after.weekendSurchargeCents },
       ],
       localDateTime(this.now()),
     )
   }
 
   /**
-   * The values of a new type (`before` absent) or of an edited one; `takenRooms` and `takenNames`
-   * are those of earlier lines of an import.
+   * The values of a new type or of an edited one (`before`); `takenRooms` and `takenNames` are
+   * those of earlier lines of an import.
    */
   private check(
     shopId: number,
     input: RoomTypeInput,
-    before: RoomTypeListing | undefined,
-    takenRooms: Set<string>,
-    takenNames: Set<string> = new Set(),
+    {
+      before,
+      takenRooms,
+      takenNames,
+    }: { before?: RoomTypeListing; takenRooms?: Set<string>; takenNames?: Set<string> } = {},
   ): Checked {
     const name = input.name === undefined ? (before?.name ?? '') : input.name.trim()
     if (!name) throw badRequest('房型名称不能为空')
     if (name.length > 20) throw badRequest('房型名称不能超过20个字符')
     const others = this.types.setups(shopId).filter((t) => t.id !== before?.id)
-    if (takenNames.has(name) || others.some((t) => t.name === name))
+    if (takenNames?.has(name) || others.some((t) => t.name === name))
       throw badRequest(`已有同名的房型：${name}`)
     const bedType = input.bedType === undefined ? (before?.bedType ?? '') : input.bedType.trim()
     if (bedType.length > 20) throw badRequest('床型不能超过20个字符')
@@ -212,15 +201,19 @@ export class RoomTypeSetupService {
       if (!text) throw badRequest('请填写基础房价')
       basePriceCents = wholeYuan(text, '基础房价', 1)
     }
-    let weekendSurchargeCents = before?.weekendSurchargeCents ?? 0
-    if (input.weekendSurcharge !== undefined && input.weekendSurcharge.trim())
-      weekendSurchargeCents = wholeYuan(input.weekendSurcharge.trim(), '周末加价', 0)
-    else if (input.weekendSurcharge !== undefined) weekendSurchargeCents = 0
+    // an empty surcharge is none
+    const weekend = input.weekendSurcharge?.trim()
+    const weekendSurchargeCents =
+      weekend === undefined
+        ? (before?.weekendSurchargeCents ?? 0)
+        : weekend
+          ? wholeYuan(weekend, '周末加价', 0)
+          : 0
     const rooms = input.rooms === undefined ? (before?.rooms ?? []) : parseRoomNumbers(input.rooms)
     const owners = this.types.rooms(shopId)
     for (const no of rooms) {
       const owner = owners.get(no)
-      if (takenRooms.has(no) || (owner !== undefined && owner !== before?.id))
+      if (takenRooms?.has(no) || (owner !== undefined && owner !== before?.id))
         throw badRequest(`房间${no}已属于其他房型`)
     }
     return { setup: { name, bedType, basePriceCents, weekendSurchargeCents }, rooms }
