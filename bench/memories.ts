@@ -19,7 +19,11 @@ export interface MemoryGain {
   off: Measured
   /** Requests per second with the memory over those without it, less one. */
   gain: number
+  /** Microseconds per request sent one at a time in the server's own process (no network, no load). */
+  serialUs: { on: number; off: number }
 }
+
+const SERIAL_REQUESTS = 2000
 
 /** Every object reachable from `root` through its fields (private ones too) that is an instance of `type`. */
 function instancesOf<T>(root: unknown, type: abstract new (...args: never[]) => T): T[] {
@@ -174,21 +178,46 @@ export async function measureMemories(
         {},
       ],
     ]
+    // one request after the other through the server's own inject: the cost of a request alone
+    const serial = async (url: string, headers: Record<string, string>, options: MeasureOptions) => {
+      const request = {
+        method: options.method ?? 'GET',
+        url: url.slice(bench.address.length),
+        headers,
+        ...(options.body === undefined ? {} : { payload: options.body }),
+      } as const
+      const started = performance.now()
+      for (let i = 0; i < SERIAL_REQUESTS; i++) {
+        const res = await bench.server.app.inject(request)
+        if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${url}`)
+      }
+      return ((performance.now() - started) * 1000) / SERIAL_REQUESTS
+    }
+    const median = <T>(xs: T[], by: (x: T) => number) =>
+      [...xs].sort((x, y) => by(x) - by(y))[Math.floor(xs.length / 2)]!
     const out: MemoryGain[] = []
     for (const [memory, endpoint, url, headers, options] of cases) {
       if (!memory.name.includes(only)) continue
       const on: Measured[] = []
       const off: Measured[] = []
+      const serialOn: number[] = []
+      const serialOff: number[] = []
       for (let pair = 0; pair < PAIRS; pair++) {
         for (const side of pair % 2 ? ['off', 'on'] : ['on', 'off']) {
           memory[side as 'on' | 'off']()
           ;(side === 'on' ? on : off).push(await measure(url, headers, { ...opts, ...options }))
+          ;(side === 'on' ? serialOn : serialOff).push(await serial(url, headers, options))
         }
       }
       memory.on()
-      const median = (ms: Measured[]) => [...ms].sort((x, y) => x.rps - y.rps)[Math.floor(ms.length / 2)]!
-      const m = { on: median(on), off: median(off) }
-      out.push({ memory: memory.name, endpoint, ...m, gain: m.on.rps / m.off.rps - 1 })
+      const m = { on: median(on, (x) => x.rps), off: median(off, (x) => x.rps) }
+      out.push({
+        memory: memory.name,
+        endpoint,
+        ...m,
+        gain: m.on.rps / m.off.rps - 1,
+        serialUs: { on: median(serialOn, (x) => x), off: median(serialOff, (x) => x) },
+      })
     }
     return out
   } finally {
@@ -204,7 +233,7 @@ export function formatMemoryGain(g: MemoryGain): string[] {
     `  ${g.memory}: ${g.endpoint}`,
     row('with', g.on),
     row('without', g.off),
-    `    gain ${(g.gain * 100).toFixed(0)} %`,
+    `    gain ${(g.gain * 100).toFixed(0)} %; one request at a time in-process ${g.serialUs.on.toFixed(0)} µs with, ${g.serialUs.off.toFixed(0)} µs without`,
   ]
 }
 

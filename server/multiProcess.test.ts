@@ -28,7 +28,10 @@ describe.each(ENGINES)('two server processes on one %s store', (engine) => {
   beforeAll(async () => {
     store = testStore(engine)
     // started together on an empty store: one migrates and seeds, the other waits for it
-    ;[a, b] = await Promise.all([startInstance(store), startInstance(store)])
+    const started = await Promise.allSettled([startInstance(store), startInstance(store)])
+    const [first, second] = started.map((r) => (r.status === 'fulfilled' ? r.value : undefined))
+    ;[a, b] = [first!, second!] // both are stopped afterwards, also when the other failed to start
+    for (const r of started) if (r.status === 'rejected') throw r.reason
   }, 240_000)
 
   afterAll(async () => {
