@@ -54,6 +54,8 @@ function patch<T extends object>(
   field: string,
   replacement: (t: T) => unknown,
 ): Switch {
+  // a renamed field would leave the memory on while the bench says it is off
+  for (const t of targets) if (!(field in t)) throw new Error(`${t.constructor.name} has no ${field}`)
   const own = targets.map((t) => Object.getOwnPropertyDescriptor(t, field))
   return {
     name,
