@@ -37,10 +37,15 @@ export function closeConnections(): void {
   }
 }
 
-export type Engine = 'sqlite'
+const KNOWN_ENGINES = ['sqlite'] as const
+export type Engine = (typeof KNOWN_ENGINES)[number]
 
-/** The engines the multi-process tests run on. */
-export const ENGINES: Engine[] = ['sqlite']
+/** The engines the multi-process tests run on: TEST_ENGINES (comma-separated), by default SQLite. */
+export const ENGINES: Engine[] = (process.env.TEST_ENGINES || 'sqlite').split(',').map((name) => {
+  const engine = KNOWN_ENGINES.find((e) => e === name.trim())
+  if (!engine) throw new Error(`TEST_ENGINES: unknown engine ${name} (known: ${KNOWN_ENGINES.join(', ')})`)
+  return engine
+})
 
 export interface TestStore {
   engine: Engine
