@@ -138,9 +138,9 @@ export async function runServerBench(endpoints: BenchEndpoint[] = ENDPOINTS): Pr
   }
 }
 
-function measureEndpoint(e: BenchEndpoint, s: Size): Promise<Measured> {
+async function measureEndpoint(e: BenchEndpoint, s: Size): Promise<Measured> {
   const r = requestOf(e, s.data)
-  return measure(
+  const m = await measure(
     `${s.bench.address}${r.path}`,
     { ...r.headers, ...s.bench.auth },
     {
@@ -149,6 +149,10 @@ function measureEndpoint(e: BenchEndpoint, s: Size): Promise<Measured> {
       ...(e.setupRequest ? { setupRequest: e.setupRequest } : {}),
     },
   )
+  // The servers share this process: requests still queued when the load stopped would be served
+  // during the next figure. A reply to one more request means they are done.
+  await fetch(`${s.bench.address}/prod-api/front/shop/currentUser`, { headers: s.bench.auth })
+  return m
 }
 
 /** Pads to a width in terminal columns, CJK characters taking two. */
