@@ -68,7 +68,8 @@ export const ENDPOINTS: BenchEndpoint[] = [
   read('calcRoomPrice', (d) => ({ roomId: 101, startDate: d.tomorrow, endDate: d.dayAfter, count: 1 })),
   read('getShopRoomCalender'),
   read('getBookingList', { ...page, status: 2 }, { name: 'getBookingList (one tab)' }),
-  read('getBookingList', { ...page, keyword: '住客12' }, { name: 'getBookingList (a search)' }),
+  // a search matching a full page at both sizes, so that the two replies are alike
+  read('getBookingList', { ...page, keyword: '13' }, { name: 'getBookingList (a search)' }),
   read('getShopUserList', page),
   read('getUserTypeConfig'),
   read('getRoomServiceList', page),
