@@ -288,6 +288,15 @@ describe('figures kept beside the orders', () => {
     migrate(db)
     reports = new ReportService(db, () => new Date(2024, 5, 15, 12), { lowerPercent: 10, upperPercent: 15 })
     for (const month of MONTHS) expect(reports.business(SHOP, month), month).toMatchObject(counted(month))
+    const paid = db
+      .prepare(
+        "SELECT COUNT(*) AS n, SUM(amount_cents) AS cents FROM orders WHERE shop_id = ? AND status = 'paid'",
+      )
+      .get(SHOP) as { n: number; cents: number }
+    expect(reports.revenue(SHOP, '', '')).toMatchObject({
+      totalOrders: paid.n,
+      totalAmount: paid.cents / 100,
+    })
   })
 
   it('the revenue of any period equals the paid orders of the period counted from all rows', () => {

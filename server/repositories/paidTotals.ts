@@ -1,5 +1,5 @@
-// The figures that triggers keep beside the orders (paid totals per day, month and year, room
-// guests' first stays and months): a report over any period reads a few dozen rows, however long
+// The figures that triggers keep beside the orders (paid totals per day, month, year and since
+// the hotel opened, room guests' first stays and months): a report over any period reads a few dozen rows, however long
 // the hotel's history.
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db/database'
@@ -129,6 +129,7 @@ export interface MonthGuests {
 
 export class PaidTotalsRepository {
   private readonly rangeStmt: Statement<[number, Kind, string, string], unknown[]>
+  private readonly allStmt: Statement<[number], unknown[]>
   private readonly guestsStmt: Statement<[number, string], MonthGuests>
 
   constructor(db: DB) {
@@ -139,6 +140,9 @@ export class PaidTotalsRepository {
           WHERE shop_id = ? AND kind = ? AND period >= ? AND period <= ?`,
       )
       .raw(true) as Statement<[number, Kind, string, string], unknown[]>
+    this.allStmt = db
+      .prepare('SELECT line, n, cents, nights FROM paid_totals_all WHERE shop_id = ?')
+      .raw(true) as Statement<[number], unknown[]>
     this.guestsStmt = db.prepare(
       'SELECT guests, new_guests AS newGuests FROM guest_month_counts WHERE shop_id = ? AND month = ?',
     )
@@ -150,20 +154,19 @@ export class PaidTotalsRepository {
    */
   byLine(shopId: number, from: string, to: string, today = ''): PeriodTotals[] {
     const sums = new Map<BusinessLine, PeriodTotals>()
-    for (const p of periodsOf(from, to, today)) {
-      for (const [line, n, cents, nights] of this.rangeStmt.all(shopId, p.kind, p.from, p.to) as [
-        BusinessLine,
-        number,
-        number,
-        number,
-      ][]) {
+    const add = (sign: number, rows: unknown[][]) => {
+      for (const [line, n, cents, nights] of rows as [BusinessLine, number, number, number][]) {
         const t = sums.get(line) ?? { line, n: 0, cents: 0, nights: 0 }
-        t.n += p.sign * n
-        t.cents += p.sign * cents
-        t.nights += p.sign * nights
+        t.n += sign * n
+        t.cents += sign * cents
+        t.nights += sign * nights
         sums.set(line, t)
       }
     }
+    // Open at the start: everything less what came after the end (little, when the end is recent).
+    const periods = from ? periodsOf(from, to, today) : to ? periodsOf(addDays(to, 1), '', today) : []
+    if (!from) add(1, this.allStmt.all(shopId))
+    for (const p of periods) add(from ? p.sign : -p.sign, this.rangeStmt.all(shopId, p.kind, p.from, p.to))
     return [...sums.values()].filter((t) => t.n > 0)
   }
 
