@@ -302,6 +302,7 @@ describe('room-type', () => {
         '"家庭房, 带阳台",1.8米+1.2米,"401',
         '402",428.5,0', // a quoted line break: the line is the one the record starts on
         '套房,,301,888,100', // room 301 is in the second line
+        '亲子房,,501,502,300,40', // rooms not quoted: every value a column too far
       ].join('\r\n'),
     )
     const bad = await admin(['room-type', 'import', String(hotel), file, '--json'])
@@ -310,6 +311,7 @@ describe('room-type', () => {
       { line: 3, message: '已有同名的房型：大床房' },
       { line: 5, message: '基础房价应为1到99999元的整数' },
       { line: 7, message: '房间301已属于其他房型' },
+      { line: 8, message: '该行有6列，表头有5列' },
     ])
     expect(server.services.roomTypes.active(hotel).map((t) => t.name)).toEqual(['大床房'])
 
@@ -535,6 +537,9 @@ describe('sessions', () => {
     expect(list[0]).toMatchObject({ mobile: boss.mobile, shopId: hotel })
     expect(JSON.stringify(list)).not.toContain(phone)
     expect((await admin(['sessions', 'list', '--hotel', String(hotel)])).out).toContain(boss.mobile)
+    expect(
+      (await admin(['sessions', 'list', '--hotel', '1', '--mobile', boss.mobile, '--json'])).json(),
+    ).toEqual([])
 
     expect((await admin(['sessions', 'end', String(list[1].id)])).out).toBe('1 session(s) ended.')
     const alive = [(await currentUser(phone)).code, (await currentUser(tablet)).code].sort()

@@ -10,7 +10,7 @@ import { AppError } from '../lib/errors'
 import { centsToText } from '../lib/money'
 import { localDateTime } from '../lib/dates'
 import type { Actor } from '../repositories/changeHistory'
-import { ImportRefused, type RoomTypeInput } from '../services/roomTypeSetup'
+import { ImportRefused, type ImportLine, type RoomTypeInput } from '../services/roomTypeSetup'
 import { resolveSettings, SettingsError, settingsFromEnv } from '../settings'
 import { createServices, openStore } from '../store'
 import type { Services } from '../context'
@@ -472,7 +472,7 @@ const CSV_COLUMNS: { key: keyof RoomTypeInput; names: string[]; help: string }[]
 ]
 
 /** The room types of a CSV file's lines, each with its line number. */
-export function csvRoomTypes(text: string): { line: number; input: RoomTypeInput }[] {
+export function csvRoomTypes(text: string): ImportLine[] {
   const [header, ...records] = parseCsv(text)
   if (!header) throw new UsageError('the file is empty')
   const norm = (s: string) =>
@@ -489,9 +489,12 @@ export function csvRoomTypes(text: string): { line: number; input: RoomTypeInput
   })
   for (const key of ['name', 'basePrice'] as const)
     if (!at.has(key)) throw new UsageError(`line ${header.line}: the column ${key} is missing`)
+  const columns = header.fields.length
   return records.map((r) => {
     const input: RoomTypeInput = {}
     for (const [key, i] of at) input[key] = r.fields[i] ?? ''
-    return { line: r.line, input }
+    // an unquoted comma (in a list of rooms, say) moves every later value into the wrong column
+    const problem = r.fields.length !== columns ? `该行有${r.fields.length}列，表头有${columns}列` : undefined
+    return { line: r.line, input, problem }
   })
 }

@@ -21,6 +21,13 @@ export interface RoomTypeInput {
   weekendSurcharge?: string
 }
 
+/** A line of an import file: its number, its values, and what its reading found wrong, if anything. */
+export interface ImportLine {
+  line: number
+  input: RoomTypeInput
+  problem?: string
+}
+
 /** An import refused: every bad line with its number, and nothing imported. */
 export class ImportRefused extends AppError {
   constructor(readonly lines: { line: number; message: string }[]) {
@@ -120,7 +127,7 @@ export class RoomTypeSetupService {
    * Adds the types of a file's lines, or none: every line is checked, against the store and the
    * lines before it, and a refusal names each bad line by its number.
    */
-  import(shopId: number, lines: { line: number; input: RoomTypeInput }[], actor: Actor): RoomTypeListing[] {
+  import(shopId: number, lines: ImportLine[], actor: Actor): RoomTypeListing[] {
     return this.types.atomically(() => {
       requireOpenHotel(this.shops, shopId)
       if (!lines.length) throw badRequest('文件中没有房型')
@@ -128,7 +135,11 @@ export class RoomTypeSetupService {
       const rooms = new Set<string>()
       const bad: { line: number; message: string }[] = []
       const good: Checked[] = []
-      for (const { line, input } of lines) {
+      for (const { line, input, problem } of lines) {
+        if (problem) {
+          bad.push({ line, message: problem })
+          continue
+        }
         try {
           const checked = this.check(shopId, input, { takenRooms: rooms, takenNames: names })
           names.add(checked.setup.name)

@@ -110,7 +110,9 @@ export class SessionService {
    * in one hotel. Expired ones that the purge has not reached yet are left out.
    */
   list(filter: { userId?: number; shopId?: number } = {}): SessionListing[] {
-    return this.repo.list(filter).filter((s) => this.alive(s))
+    return this.repo
+      .list(filter)
+      .filter((s) => this.alive(s) && (filter.shopId === undefined || s.shopId === filter.shopId))
   }
 
   /** A live session by its id. */
