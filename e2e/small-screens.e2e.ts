@@ -15,15 +15,23 @@ const SIZES = [
 ]
 const DIR = path.join(SHOTS, 'small-screens')
 
-// One session per worker's server, as the login limit per number would refuse one per test.
-const sessions = new WeakMap<object, Promise<string>>()
-function sessionOf(platform: RunningServer): Promise<string> {
-  let token = sessions.get(platform.server)
+// One session per account and worker's server, as the login limit per number would refuse one per test.
+const sessions = new WeakMap<object, Map<string, Promise<string>>>()
+function sessionOf(platform: RunningServer, mobile: string): Promise<string> {
+  let ofServer = sessions.get(platform.server)
+  if (!ofServer) sessions.set(platform.server, (ofServer = new Map()))
+  let token = ofServer.get(mobile)
   if (!token) {
-    token = apiSignIn(platform.server, ACCOUNTS.manager)
-    sessions.set(platform.server, token)
+    token = apiSignIn(platform.server, mobile)
+    ofServer.set(mobile, token)
   }
   return token
+}
+/** Opens the app afresh as this account. */
+async function openAs(page: Page, platform: RunningServer, mobile: string) {
+  const token = await sessionOf(platform, mobile)
+  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify({ v: t })), token)
+  await page.goto(platform.url)
 }
 
 /** Counts the app's requests in flight, so a screen is looked at once its replies are in. */
@@ -234,10 +242,11 @@ for (const size of SIZES) {
       await page.getByText('忘记密码？').click()
       await look('reset-password', page.locator('[data-test="send-code"]'))
 
-      const token = await sessionOf(platform)
-      await page.evaluate((t) => localStorage.setItem('token', JSON.stringify({ v: t })), token)
-      await page.goto(platform.url)
+      // a room attendant's home: only the three housekeeping tasks
+      await openAs(page, platform, ACCOUNTS.room)
+      await look('home-attendant', top(page, '[data-test="room-task"]'))
 
+      await openAs(page, platform, ACCOUNTS.manager)
       for (const group of SIGNED_IN) {
         const screens = Array.isArray(group) ? group : [group]
         for (const screen of screens) {
