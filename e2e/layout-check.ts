@@ -76,7 +76,7 @@ function findProblems(): string[] {
     return { left, right, scrolled }
   }
 
-  // 1. The page wider than the window: the document, or the scroller of the page or of a sheet.
+  // The page wider than the window: the document, or the scroller of the page or of a sheet.
   if (document.documentElement.scrollWidth > W + 1)
     problems.add(`page wider than the window: ${document.documentElement.scrollWidth} > ${W}`)
   for (const el of document.querySelectorAll('.lz-page-body, .van-popup, .lz-page')) {
@@ -85,7 +85,7 @@ function findProblems(): string[] {
       problems.add(`scrolls sideways: ${el.scrollWidth} > ${el.clientWidth} (${describe(el)})`)
   }
 
-  // bars that stay put while the page scrolls leave most of a short window to what scrolls
+  // bars that stay put while the page scrolls leave most of the window (three fifths) to what scrolls
   const H = document.documentElement.clientHeight
   const bars: string[] = []
   let barred = 0
@@ -250,8 +250,8 @@ function findProblems(): string[] {
 export function unscaledTexts(page: Page, factor: number, exempt: string): Promise<string[]> {
   return page.evaluate(
     ([factor, exempt]) => {
-      const section = [...document.querySelectorAll<HTMLElement>('section.lz-page')].find(
-        (s) => s.offsetParent !== null || s.getClientRects().length > 0,
+      const section = [...document.querySelectorAll('section.lz-page')].find(
+        (s) => s.getClientRects().length > 0,
       )
       const level = section && [...section.classList].find((c) => /^fs-(large|huge)$/.test(c))
       if (!section || !level) return []

@@ -222,8 +222,11 @@ for (const size of SIZES) {
         await page.evaluate(
           () =>
             new Promise<void>((resolve) => {
+              // a spinner that turns for ever is not a screen still settling
               const moving = () =>
-                document.getAnimations().some((a) => a.playState === 'running') ||
+                document
+                  .getAnimations()
+                  .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) ||
                 document.querySelector('[class*="-enter-"], [class*="-leave-"]') !== null
               const tick = () => (moving() ? requestAnimationFrame(tick) : resolve())
               requestAnimationFrame(tick)
