@@ -7,6 +7,7 @@ import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 import { rpxPostcss } from './tools/rpx-postcss.ts'
 import { localFontsPostcss } from './tools/local-fonts-postcss.ts'
 import { precompress } from './tools/precompress.ts'
+import { vantIconCss } from './tools/vant-icon-css.ts'
 import pkg from './package.json' with { type: 'json' }
 
 // Build settings. APIHOST empty = the page's own origin + "/prod-api".
@@ -59,6 +60,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    vantIconCss(),
     AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     precompress(),
