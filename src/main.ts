@@ -6,7 +6,7 @@ import { APP_CONTEXT } from './core/inject'
 import { runLaunch } from './core/launch'
 import { lazyUpdateCheck } from './core/updateLoader'
 import { APP_NAME, APP_VERSION, ENTRY_PAGE, privacyLinks, resolveApiHost } from './core/settings'
-import { findRoute } from './core/routes'
+import { findRoute, routeInAddress } from './core/routes'
 import { createPageStack } from './platform/web/pageStack'
 import { createWebPlatform } from './platform/web'
 import { isRouteAvailable, pageRegistry } from './pages/registry'
@@ -34,9 +34,14 @@ requestAnimationFrame(() =>
   }),
 )
 
+// read before the first navigation writes the address anew
+const startAddress = location.hash
 void platform.privacy.ensureAccepted().then(() => {
   // Without a session the launch step opens the login page at once: creating the entry page first
   // would only fetch the home page's code to throw it away.
-  if (ctx.store.getData('token')) platform.nav.reLaunch(`/${ENTRY_PAGE}`)
+  const signedIn = Boolean(ctx.store.getData('token'))
+  if (signedIn) platform.nav.reLaunch(`/${ENTRY_PAGE}`)
   runLaunch(ctx, { entryShown: stack.idle() })
+  const addressed = routeInAddress(startAddress, signedIn, isRouteAvailable)
+  if (addressed) platform.nav.navigateTo(addressed)
 })

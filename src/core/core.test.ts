@@ -7,6 +7,7 @@ import { createTestApp, flush } from '@/core/testing'
 import { createFakePlatform } from '@/platform/fake'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
 import { appApi } from './api'
+import { routeInAddress } from './routes'
 import { createMerchantCenter } from '@/pages/index/merchantCenter'
 
 describe('response helpers', () => {
@@ -282,5 +283,30 @@ describe('launch with a stored token, whichever comes first: the login info or t
         homeSent: [appApi.getShopCurrentUser, appApi.getHotelStatistic].sort(),
       })
     })
+  })
+})
+
+describe('the page an address names at start', () => {
+  const available = (url: string) => !url.startsWith('pages/statistic')
+  it.each<[string, string, boolean, string | null]>([
+    [
+      'a page with its query',
+      '#/pages/hotel/roomCheckDetail?id=12',
+      true,
+      '/pages/hotel/roomCheckDetail?id=12',
+    ],
+    ['a page without query', '#/pages/wallet', true, '/pages/wallet'],
+    ['hotel selection, opened from home too', '#/pages/login/selectHotel', true, '/pages/login/selectHotel'],
+    ['no address', '', true, null],
+    ['home itself', '#/pages/index', true, null],
+    ['the sign-in page', '#/pages/login/login', true, null],
+    ['the password reset with a session', '#/pages/login/resetPwd', true, null],
+    ['the password reset without one', '#/pages/login/resetPwd', false, '/pages/login/resetPwd'],
+    ['any other page without a session', '#/pages/wallet', false, null],
+    ['a route the app does not know', '#/pages/nowhere?id=1', true, null],
+    ['a route this build does not have', '#/pages/statistic', true, null],
+    ['an address of another form', '#top', true, null],
+  ])('%s', (_case, hash, signedIn, expected) => {
+    expect(routeInAddress(hash, signedIn, available)).toBe(expected)
   })
 })

@@ -1,5 +1,6 @@
 // The route table: every page of the app, with its title bar and pull-down settings.
 import { parseUrl, type PageRoute } from '@/platform/page'
+import { ENTRY_PAGE } from './settings'
 
 export { parseUrl, type ParsedUrl } from '@/platform/page'
 export type RouteDef = PageRoute
@@ -47,4 +48,23 @@ const byPath = new Map(ROUTES.map((route) => [route.path, route]))
 
 export function findRoute(urlOrPath: string): RouteDef | undefined {
   return byPath.get(parseUrl(urlOrPath).path)
+}
+
+/**
+ * The page an address names (`#/pages/wallet?…`, as the page stack writes it), opened at start above
+ * the first page so that a reload keeps it: with a session any page above home but the sign-in ones
+ * (hotel selection is opened from home too), without one only the password reset above sign-in.
+ */
+export function routeInAddress(
+  hash: string,
+  signedIn: boolean,
+  isAvailable: (url: string) => boolean,
+): string | null {
+  const url = hash.replace(/^#\/*/, '')
+  const path = findRoute(url)?.path
+  if (!path || !isAvailable(url)) return null
+  const above = signedIn
+    ? path !== ENTRY_PAGE && (!path.startsWith('pages/login/') || path === 'pages/login/selectHotel')
+    : path === 'pages/login/resetPwd'
+  return above ? `/${url}` : null
 }

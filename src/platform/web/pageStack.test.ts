@@ -70,6 +70,16 @@ describe('the web page stack', () => {
     expect(new Set(stack.pages.map((e) => e.key)).size).toBe(3)
   })
 
+  it('writes the page on top and its query into the address, so that a reload can open it again', async () => {
+    const { nav, settle } = await opened('/pages/a', '/pages/b?id=7&name=%E6%88%BF')
+    expect(location.hash).toBe('#/pages/b?id=7&name=%E6%88%BF')
+    nav.navigateBack()
+    await settle()
+    nav.redirectTo('/pages/c?from=a')
+    await settle()
+    expect(location.hash).toBe('#/pages/c?from=a')
+  })
+
   it.each<[string, number | undefined, string[]]>([
     ['one page by default', undefined, ['pages/a', 'pages/b', 'pages/c']],
     ['two pages', 2, ['pages/a', 'pages/b']],

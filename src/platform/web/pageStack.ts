@@ -49,7 +49,11 @@ export function createPageStack({ pages: registry, findRoute, onMissing }: PageS
   }
 
   const hasHistory = typeof window !== 'undefined' && typeof history !== 'undefined'
-  const hash = (e: PageEntry) => `#/${e.route.path}`
+  // the address names the page on top with its query, so a reload can open it again
+  const hash = (e: PageEntry) => {
+    const query = new URLSearchParams(e.query).toString()
+    return `#/${e.route.path}${query ? `?${query}` : ''}`
+  }
 
   function enqueue(task: () => Promise<void>) {
     queue = queue.then(task, task)
