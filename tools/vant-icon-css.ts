@@ -1,16 +1,22 @@
 import type { Plugin } from 'vite'
-import * as glyphs from '../src/static/icons/glyphs.ts'
+import arrow from '../src/static/icons/glyphs/arrow.ts'
+import arrowLeft from '../src/static/icons/glyphs/arrow-left.ts'
+import clear from '../src/static/icons/glyphs/clear.ts'
+import cross from '../src/static/icons/glyphs/cross.ts'
+import photoFail from '../src/static/icons/glyphs/photo-fail.ts'
+import search from '../src/static/icons/glyphs/search.ts'
+import success from '../src/static/icons/glyphs/success.ts'
 
 /** Icons the UI library's own components draw (cell and field arrows, the title bar's back arrow,
  * the toast's tick, close and clear buttons, the search field, a picture that failed). */
 export const LIBRARY_ICONS = {
-  arrow: glyphs.arrow,
-  'arrow-left': glyphs.arrowLeft,
-  success: glyphs.success,
-  cross: glyphs.cross,
-  clear: glyphs.clear,
-  search: glyphs.search,
-  'photo-fail': glyphs.photoFail,
+  arrow,
+  'arrow-left': arrowLeft,
+  success,
+  cross,
+  clear,
+  search,
+  'photo-fail': photoFail,
 }
 
 const mask = (d: string) =>
