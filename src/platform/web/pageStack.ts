@@ -3,6 +3,7 @@
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { parseUrl, type PageLoader, type PageRoute, type Query } from '../page'
 import type { NavApi } from '../types'
+import { loadPullRefresh } from './pullRefresh'
 
 export interface PageEntry {
   key: number
@@ -44,7 +45,8 @@ export function createPageStack({ pages: registry, findRoute, onMissing }: PageS
       onMissing(path)
       return null
     }
-    const mod = await loader()
+    // a page whose pull-down could not be fetched opens without it
+    const [mod] = await Promise.all([loader(), route.pullDown ? loadPullRefresh().catch(() => {}) : null])
     return { key: nextKey++, route, query, component: markRaw(mod.default) }
   }
 

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
-import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
+import type { ToastWrapperInstance } from 'vant'
 import type { ModalResult, UiApi } from '../types'
 import type { BackGuard } from '../page'
 
@@ -33,31 +32,64 @@ function loadDialogs(): Promise<Dialogs> {
   return loadingDialogs
 }
 
+type Toasts = typeof import('./toast')
+let toasts: Toasts | null = null
+let waiting: ((t: Toasts) => void)[] = []
+/** Runs `draw` with the toast code, at once when it is there, else in call order once it has arrived
+ * (code that could not be fetched drops what waited; the next toast asks again). */
+function withToasts(draw: (t: Toasts) => void): void {
+  if (toasts) return draw(toasts)
+  waiting.push(draw)
+  if (waiting.length > 1) return
+  import('./toast').then(
+    (m) => {
+      m.allowMultipleToast(true)
+      toasts = m
+      const queued = waiting
+      waiting = []
+      for (const fn of queued) fn(m)
+    },
+    () => (waiting = []),
+  )
+}
+
 /** `guardBack` lets the back key close the dialog or sheet on top (it then settles as a cancel). */
 export function createWebUi(guardBack: BackGuard = () => () => {}): UiApi {
-  allowMultipleToast(true)
   let toast: ToastWrapperInstance | null = null
   let loading: ToastWrapperInstance | null = null
   // Vant draws one dialog at a time: a new one replaces the open one, which then counts as cancelled.
   let openModal: ((result: ModalResult) => void) | null = null
   return {
     toast({ title, icon = 'none', duration = 1500 }) {
-      toast?.close()
-      toast = showToast({
-        message: title,
-        type: icon === 'success' ? 'success' : 'text',
-        duration,
-        className: 'lz-toast',
-        wordBreak: 'break-word',
+      withToasts((t) => {
+        toast?.close()
+        toast = t.showToast({
+          message: title,
+          type: icon === 'success' ? 'success' : 'text',
+          duration,
+          className: 'lz-toast',
+          wordBreak: 'break-word',
+        })
       })
     },
     showLoading({ title, mask }) {
-      loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'lz-loading' })
+      withToasts((t) => {
+        loading?.close()
+        loading = t.showLoadingToast({
+          message: title,
+          forbidClick: mask,
+          duration: 0,
+          className: 'lz-loading',
+        })
+      })
     },
     hideLoading() {
-      loading?.close()
-      loading = null
+      // nothing shown yet: no code to fetch for it
+      if (!toasts && !waiting.length) return
+      withToasts(() => {
+        loading?.close()
+        loading = null
+      })
     },
     modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const options = {
@@ -114,4 +146,4 @@ export function createWebUi(guardBack: BackGuard = () => () => {}): UiApi {
   }
 }
 
-export const closeAllToasts = () => closeToast(true)
+export const closeAllToasts = () => toasts?.closeToast(true)
