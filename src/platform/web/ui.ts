@@ -99,6 +99,8 @@ export function createWebUi(guardBack: BackGuard = () => () => {}): UiApi {
         cancelButtonText: cancelText,
         confirmButtonColor: 'var(--lz-primary)',
         className: 'lz-modal',
+        // the library points aria-labelledby at the title's text rather than at an element
+        'aria-label': title || content,
         // the back key is the page stack's: it closes the dialog through the guard below
         closeOnPopstate: false,
       }
