@@ -122,7 +122,10 @@ test('cashier: a changed price with its remark, the QR order paid by the guest, 
 
   await sheet.locator('[data-test="pay-done"]').click()
   await expect(sheet).toBeHidden()
+  // a reload keeps the cashier, with a fresh home beneath it
   await page.reload()
+  await expect(topPage(page).getByText('岚舟收银台')).toBeVisible()
+  await topPage(page).getByRole('button', { name: '返回' }).click()
   await expect(topPage(page).getByText('今日总收入')).toBeVisible()
   await expect
     .poll(() => hotelFigure(page))
@@ -251,9 +254,10 @@ test('commission settings: saved with the trade password and read back', async (
   await expect(page.getByText('保存成功')).toBeVisible()
   await shot('money-13-commission-saved')
 
+  // a reload keeps the page, read afresh from the server
   await page.reload()
-  await expect(topPage(page).getByText('今日总收入')).toBeVisible()
-  settings = await open()
+  settings = topPage(page)
+  await expect(settings.getByText('配置酒店返佣规则与提现门槛')).toBeVisible()
   await expect(settings.locator('[data-test="rate-guestRate"] input')).toHaveValue(rate)
   await expect(settings.locator('[data-test="min-withdraw"] input')).toHaveValue('50')
   expect(platform.server.services.commission.load(SHOP)).toMatchObject({

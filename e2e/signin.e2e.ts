@@ -119,3 +119,35 @@ test('a stored session reopens at home; a reload keeps it', async ({ page, platf
   await expect(topPage(page).getByText('今日总收入')).toBeVisible()
   await expect(page.getByText('欢迎回来')).toHaveCount(0)
 })
+
+test('a reload keeps the page on top, its query too, above home; without a session the address opens sign-in', async ({
+  page,
+  platform,
+}) => {
+  await openFresh(page, platform)
+  await signIn(page, platform, ACCOUNTS.manager)
+  await topPage(page).locator('[data-test="menu-item"]', { hasText: '钱包管理' }).click()
+  await expect(topPage(page).locator('.lz-titlebar')).toContainText('我的钱包')
+  await page.reload()
+  await expect(topPage(page).locator('.lz-titlebar')).toContainText('我的钱包')
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await expect(topPage(page).getByText('今日总收入')).toBeVisible()
+
+  // a detail page is named with its record in the address
+  const { id } = platform.server.db
+    .prepare('SELECT id FROM room_checks WHERE shop_id = 1001 ORDER BY id LIMIT 1')
+    .get() as {
+    id: number
+  }
+  const openAddress = async (hash: string) => {
+    await page.evaluate((h) => history.replaceState(null, '', h), hash)
+    await page.reload()
+  }
+  await openAddress(`#/pages/hotel/roomCheckDetail?id=${id}`)
+  await expect(topPage(page).getByText(`查房记录 · ${id}`)).toBeVisible()
+  await expect(page).toHaveURL(new RegExp(`#/pages/hotel/roomCheckDetail\\?id=${id}$`))
+
+  await page.evaluate(() => localStorage.removeItem('token'))
+  await openAddress('#/pages/wallet')
+  await expect(topPage(page).getByText('欢迎回来')).toBeVisible()
+})
