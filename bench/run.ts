@@ -4,7 +4,6 @@
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { measureSizes } from './sizes'
 
 const PARTS = ['sizes', 'lighthouse', 'server', 'photo', 'captcha', 'memories']
 const wanted = (process.env.BENCH_PARTS?.split(',') ?? process.argv.slice(2))
@@ -16,47 +15,74 @@ const part = (name: string) => wanted.length === 0 || wanted.includes(name)
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const KB = 1024
-const BUDGET = { signInJs: 60 * KB, signInCss: 40 * KB, routeChunk: 20 * KB }
 const kb = (n: number) => `${(n / KB).toFixed(1)} KB`
-const mark = (n: number, budget: number) => (n <= budget ? 'ok' : 'OVER')
+const mark = (within: boolean, over = 'OVER') => (within ? 'ok' : over)
 
 if (part('sizes') || part('lighthouse')) {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
 }
 
 if (part('sizes')) {
-  const sizes = measureSizes(path.join(ROOT, 'dist'))
+  const { measureSizes, WINDOW_MS } = await import('./sizes')
+  const BUDGET: Record<string, { js: number; css?: number }> = {
+    'sign-in': { js: 45 * KB, css: 15 * KB },
+    home: { js: 55 * KB },
+  }
+  const ROUTE_CHUNK = 20 * KB
+  const sizes = await measureSizes(path.join(ROOT, 'dist'))
+  console.log(`\nWhat each screen loads in its first ${WINDOW_MS / 1000} s in Chromium, gzip`)
+  for (const s of sizes.screens) {
+    const budget = BUDGET[s.screen]
+    const jsOk = s.js <= budget.js
+    const cssOk = budget.css === undefined || s.css <= budget.css
+    console.log(
+      `  ${s.screen.padEnd(8)} JS ${kb(s.js).padStart(8)} (budget ${kb(budget.js)}) ${mark(jsOk)}` +
+        `   CSS ${kb(s.css).padStart(8)}${budget.css === undefined ? '' : ` (budget ${kb(budget.css)}) ${mark(cssOk)}`}` +
+        `   ${s.files.length} files, fonts ${s.files.filter((f) => f.kind === 'font').length}`,
+    )
+    if (!jsOk || !cssOk) process.exitCode = 1
+  }
+  // the first screen's path: every file it fetches is worth its request (no empty style stubs,
+  // no tiny chunks), and no font is fetched at all
+  const signIn = sizes.screens.find((s) => s.screen === 'sign-in')!
+  const fonts = signIn.files.filter((f) => f.kind === 'font')
+  console.log(
+    `  sign-in files under 1 KB: ${signIn.small.length ? signIn.small.map((f) => `${f.file} ${f.gzip} B`).join(', ') : 'none'}  ${mark(signIn.small.length === 0)}`,
+  )
+  console.log(
+    `  sign-in fonts: ${fonts.length ? fonts.map((f) => f.file).join(', ') : 'none'}  ${mark(fonts.length === 0)}`,
+  )
+  if (signIn.small.length || fonts.length) process.exitCode = 1
 
-  console.log('\nFirst screen (sign-in), gzip')
-  console.log(
-    `  JS  ${kb(sizes.signIn.js).padStart(9)}  budget ${kb(BUDGET.signInJs)}  ${mark(sizes.signIn.js, BUDGET.signInJs)}`,
-  )
-  console.log(
-    `  CSS ${kb(sizes.signIn.css).padStart(9)}  budget ${kb(BUDGET.signInCss)}  ${mark(sizes.signIn.css, BUDGET.signInCss)}`,
-  )
-  console.log(`\nEach route's own chunk, gzip (budget ${kb(BUDGET.routeChunk)})`)
+  console.log(`\nEach route's own chunk, gzip (budget ${kb(ROUTE_CHUNK)})`)
   for (const r of sizes.routes) {
     console.log(
-      `  ${r.route.padEnd(34)} JS ${kb(r.js).padStart(8)}  CSS ${kb(r.css).padStart(8)}  ${mark(r.js, BUDGET.routeChunk)}`,
+      `  ${r.route.padEnd(34)} JS ${kb(r.js).padStart(8)}  CSS ${kb(r.css).padStart(8)}  ${mark(r.js <= ROUTE_CHUNK)}`,
     )
+    if (r.js > ROUTE_CHUNK) process.exitCode = 1
   }
-  const over = [
-    sizes.signIn.js > BUDGET.signInJs,
-    sizes.signIn.css > BUDGET.signInCss,
-    ...sizes.routes.map((r) => r.js > BUDGET.routeChunk),
-  ].some(Boolean)
-  if (over) process.exitCode = 1
 }
 
 if (part('lighthouse')) {
-  const LIGHTHOUSE_BUDGET = 98
-  console.log(`\nLighthouse mobile performance (budget ≥ ${LIGHTHOUSE_BUDGET})`)
-  const { measureLighthouse } = await import('./lighthouse')
+  const { measureLighthouse, LIGHTHOUSE_BUDGET, RUNS } = await import('./lighthouse')
+  const B = LIGHTHOUSE_BUDGET
+  console.log(
+    `\nLighthouse mobile, median of ${RUNS} runs per route (budget: performance ≥ ${B.performance}, accessibility ≥ ${B.accessibility}, best practices ≥ ${B.bestPractices}; home total blocking time ≤ ${B.homeTbtMs} ms)`,
+  )
+  console.log(
+    `  ${'route'.padEnd(30)} ${'perf'.padStart(4)} ${'a11y'.padStart(4)} ${'bp'.padStart(4)}  ${'TBT'.padStart(6)}  ${'LCP'.padStart(6)}  checked`,
+  )
   for (const r of await measureLighthouse(ROOT)) {
+    const within =
+      r.performance >= B.performance &&
+      r.accessibility >= B.accessibility &&
+      r.bestPractices >= B.bestPractices &&
+      (r.route !== 'pages/index' || r.tbtMs <= B.homeTbtMs)
     console.log(
-      `  ${r.screen.padEnd(10)} ${String(r.score).padStart(4)}  ${r.score >= LIGHTHOUSE_BUDGET ? 'ok' : 'UNDER'}  ${r.checked}  (${r.metrics})`,
+      `  ${r.route.padEnd(30)} ${String(r.performance).padStart(4)} ${String(r.accessibility).padStart(4)} ${String(r.bestPractices).padStart(4)}  ${`${Math.round(r.tbtMs)} ms`.padStart(6)}  ${`${(r.lcpMs / 1000).toFixed(1)} s`.padStart(6)}  ${r.checked}  ${mark(within, 'UNDER')}`,
     )
-    if (r.score < LIGHTHOUSE_BUDGET) process.exitCode = 1
+    for (const f of r.failures) console.log(`      ${f}`)
+    if (!within) process.exitCode = 1
   }
 }
 
