@@ -89,8 +89,10 @@ test.describe('with the offline worker', () => {
     await toast(page, KEPT)
     await expect(queued(page)).toHaveCount(1)
 
-    // the app starts again without a network, from what the worker kept
+    // the app starts again without a network, from what the worker kept, on the page it showed
     await page.reload()
+    await expect(topPage(page).locator('.lz-titlebar')).toContainText('失物招领')
+    await page.goBack()
     await expect(topPage(page).getByText('今日总收入')).toBeVisible()
     await openLog(page, '客房巡检', '查房登记')
     await expect(queued(page)).toHaveCount(2)
@@ -204,9 +206,9 @@ test('a refusal keeps the entry with the server message until it is fixed', asyn
   await expect(entry.locator('[data-test="queued-msg"]')).toHaveText('请输入房间号')
   await expect(entry.locator('[data-test="queued-tag"]')).toHaveText('待上传')
   await shot('offline-05-refused')
-  // still there after a reload
+  // still there after a reload, which keeps the page
   await page.reload()
-  await openLog(page, '客房巡检', '查房登记')
+  await expect(topPage(page).locator('.lz-titlebar')).toContainText('查房登记')
   await expect(queued(page).locator('[data-test="queued-msg"]')).toHaveText('请输入房间号')
 
   await queued(page).locator('[data-test="queued-fix"]').click()

@@ -65,7 +65,8 @@ describe('dialogs of the web platform settle whatever closes them', () => {
     // each case its own words, so a dialog left from an earlier case is not mistaken for this one
     const content = `确定吗？（${_n}）`
     const result = track(ui.modal({ title: '提示', content }))
-    // Vant's dialog code arrives with the first modal
+    // Vant's dialog code arrives with the first modal (its first transform can take a while)
+    await import('./dialog')
     await vi.waitFor(() => expect(dialogText()).toContain(content))
     close(ui)
     await flushPromises()
@@ -89,6 +90,7 @@ describe('dialogs of the web platform settle whatever closes them', () => {
     const first = ui.modal({ title: '提示', content: '第一个' })
     const second = track(ui.modal({ title: '提示', content: '第二个' }))
     expect(await first).toEqual({ confirm: false, cancel: true })
+    await import('./dialog')
     await vi.waitFor(() => expect(dialogText()).toContain('第二个'))
     click('.van-dialog__confirm')
     await flushPromises()

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import type { ToastWrapperInstance } from 'vant'
 import type { ModalResult, UiApi } from '../types'
 import type { BackGuard } from '../page'
@@ -35,12 +35,14 @@ function loadDialogs(): Promise<Dialogs> {
 type Toasts = typeof import('./toast')
 let toasts: Toasts | null = null
 let waiting: ((t: Toasts) => void)[] = []
+let fetching = false
 /** Runs `draw` with the toast code, at once when it is there, else in call order once it has arrived
  * (code that could not be fetched drops what waited; the next toast asks again). */
-function withToasts(draw: (t: Toasts) => void): void {
-  if (toasts) return draw(toasts)
-  waiting.push(draw)
-  if (waiting.length > 1) return
+function withToasts(draw?: (t: Toasts) => void): void {
+  if (toasts) return draw?.(toasts)
+  if (draw) waiting.push(draw)
+  if (fetching) return
+  fetching = true
   import('./toast').then(
     (m) => {
       m.allowMultipleToast(true)
@@ -49,7 +51,10 @@ function withToasts(draw: (t: Toasts) => void): void {
       waiting = []
       for (const fn of queued) fn(m)
     },
-    () => (waiting = []),
+    () => {
+      fetching = false
+      waiting = []
+    },
   )
 }
 
@@ -99,8 +104,6 @@ export function createWebUi(guardBack: BackGuard = () => () => {}): UiApi {
         cancelButtonText: cancelText,
         confirmButtonColor: 'var(--lz-primary)',
         className: 'lz-modal',
-        // the library points aria-labelledby at the title's text rather than at an element
-        'aria-label': title || content,
         // the back key is the page stack's: it closes the dialog through the guard below
         closeOnPopstate: false,
       }
@@ -117,6 +120,8 @@ export function createWebUi(guardBack: BackGuard = () => () => {}): UiApi {
           dialogs?.closeDialog()
           settle(CANCELLED)
         })
+        // what follows a dialog often is a toast: its code comes along (most of it is the dialog's)
+        withToasts()
         void loadDialogs().then(
           (d) => {
             // closed or replaced while the dialog's code was on its way: nothing to show
@@ -124,6 +129,13 @@ export function createWebUi(guardBack: BackGuard = () => () => {}): UiApi {
             ;(showCancel ? d.showConfirmDialog(options) : d.showDialog(options)).then(
               () => settle(CONFIRMED),
               () => settle(CANCELLED),
+            )
+            // the library points aria-labelledby at the title's text, not at an element: the
+            // dialog gets its name here (the one dialog it draws for these, at the body's end)
+            void nextTick(() =>
+              document
+                .querySelector('body > .van-dialog.lz-modal')
+                ?.setAttribute('aria-label', title || content || confirmText),
             )
           },
           // the dialog's code could not be fetched: the modal counts as cancelled
