@@ -171,7 +171,10 @@ test('a hotel made on the command line: its boss signs in, prices an imported ro
   expect(set.code, set.err).toBe(0)
   expect(set.out + set.err).not.toContain(TRADE_PASSWORD)
 
+  // a reload keeps the cashier, with a fresh home beneath it
   await page.reload()
+  await expect(topPage(page).getByText('岚舟收银台')).toBeVisible()
+  await topPage(page).getByRole('button', { name: '返回' }).click()
   await expect(topPage(page).getByText('今日总收入')).toBeVisible()
   await topPage(page).locator('[data-test="menu-item"]', { hasText: '钱包管理' }).click()
   await expect(topPage(page).locator('[data-test="available"]')).toHaveText('¥318.00')
