@@ -10,6 +10,7 @@ import {
   type AppVersion,
   type VersionInfo,
 } from './update'
+import { lazyUpdateCheck, updateLoaded } from './updateLoader'
 
 const PACKAGE = new TextEncoder().encode('PK demo package 1.0.13')
 const SHA = createHash('sha256').update(PACKAGE).digest('hex')
@@ -88,6 +89,24 @@ describe('update check: before asking', () => {
     expect(fake.requests).toEqual([])
     expect(toastTitles(fake)).toEqual(toasts)
   })
+
+  it.each([
+    ['silent on the web', 'web', true, false],
+    ['silent on iOS', 'ios', true, false],
+    ['visible on the web', 'web', false, true],
+    ['silent on Android', 'android', true, true],
+  ])(
+    'as the app starts it (%s): its code is fetched only where it may say something',
+    async (_n, osName, silent, fetched) => {
+      const { fake, ctx } = setup({ osName })
+      updateLoaded.value = false
+      lazyUpdateCheck(ctx)({ silent })
+      await vi.waitFor(() => expect(updateLoaded.value).toBe(fetched), { timeout: 5000 })
+      await flush()
+      expect(updateLoaded.value).toBe(fetched)
+      expect(fake.requests.length > 0).toBe(osName === 'android')
+    },
+  )
 
   it.each([
     [112, 0, 112],

@@ -7,6 +7,7 @@ import type { ApiResult } from './request'
 import { msgOr } from './response'
 import { APP_VERSION, NETWORK_TIMEOUT } from './settings'
 import { createTask } from './task'
+import { installsPackages } from './updateLoader'
 
 export interface VersionInfo {
   versionName?: string
@@ -103,7 +104,7 @@ export function createAppUpdater(ctx: AppContext, runtime: AppVersion = APP_VERS
       if (!silent) ui.toast({ title, icon: 'none' })
     }
     const system = platform.system.info()
-    if (String(system.osName ?? '').toLowerCase() !== 'android') {
+    if (!installsPackages(system.osName)) {
       toast('iOS 请前往 App Store 更新')
       return undefined
     }

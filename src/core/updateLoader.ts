@@ -6,8 +6,13 @@ import type { AppContext, UpdateCheckOptions } from './context'
 /** Set once the update code has arrived: the app then draws the download indicator. */
 export const updateLoaded = shallowRef(false)
 
+/** Only an Android phone installs the app's packages: elsewhere the silent check has nothing to say,
+ * and its code is not fetched for it. */
+export const installsPackages = (osName: unknown) => String(osName ?? '').toLowerCase() === 'android'
+
 export function lazyUpdateCheck(ctx: AppContext): AppContext['checkAppUpdate'] {
-  return (options?: UpdateCheckOptions) =>
+  return (options?: UpdateCheckOptions) => {
+    if (options?.silent === true && !installsPackages(ctx.platform.system.info().osName)) return
     void import('./update').then(
       (m) => {
         updateLoaded.value = true
@@ -18,4 +23,5 @@ export function lazyUpdateCheck(ctx: AppContext): AppContext['checkAppUpdate'] {
         if (options?.silent !== true) ctx.platform.ui.toast({ title: '网络异常，请稍后重试', icon: 'none' })
       },
     )
+  }
 }
