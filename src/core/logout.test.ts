@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { confirmLogout } from './logout'
-import { createTestApp, flush, TEST_API } from './testing'
+import { createTestApp, flush, TEST_API } from '@/testing/app'
 
 const signedIn = () =>
   createTestApp({

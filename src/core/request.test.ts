@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, sentBody, TEST_API } from '@/core/testing'
+import { createTestApp, sentBody, TEST_API } from '@/testing/app'
 import type { HttpRequest } from '@/platform/types'
 
 const ok = (body: unknown = { code: 200, msg: 'ok' }) => ({ status: 200, text: JSON.stringify(body) })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from './testing'
+import { createTestApp } from '@/testing/app'
 import { scanOnce, type ScanOutcome } from './scan'
 
 describe('scanOnce', () => {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResponse } from '@/platform/types'
-import { createTestApp, flush, TEST_API } from '@/core/testing'
+import { createTestApp, flush, TEST_API } from '@/testing/app'
 import type { FakePlatform } from '@/platform/fake'
 import {
   createAppUpdater,

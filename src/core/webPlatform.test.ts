@@ -8,7 +8,7 @@ import { createPageStack } from '@/platform/web/pageStack'
 import { describeAgent } from '@/platform/web/system'
 import { createWebUi } from '@/platform/web/ui'
 import type { ModalOptions } from '@/platform/types'
-import { createTestApp } from './testing'
+import { createTestApp } from '@/testing/app'
 import { createAppUpdater, FORCED_REOFFER_DELAY } from './update'
 
 let dispose: (() => void) | null = null

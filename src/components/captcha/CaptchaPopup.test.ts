@@ -4,7 +4,7 @@ import { Icon, Popup } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appApi } from '@/core/api'
 import { APP_CONTEXT } from '@/core/inject'
-import { createTestApp, sentBody } from '@/core/testing'
+import { createTestApp, sentBody } from '@/testing/app'
 import CaptchaPopup from './CaptchaPopup.vue'
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64')

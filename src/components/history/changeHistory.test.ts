@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '@/core/testing'
+import { createTestApp } from '@/testing/app'
 import type { HttpRequest } from '@/platform/types'
 import { createChangeHistory, historyChange, historyWho, type HistoryRow } from './changeHistory'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush, sentBody } from '@/core/testing'
+import { createTestApp, flush, sentBody } from '@/testing/app'
 import type { HttpRequest } from '@/platform/types'
 import { calcPreview, createCommissionPage, rateError, withdrawError } from './commissionSetting'
 

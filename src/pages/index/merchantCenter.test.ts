@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '@/core/testing'
+import { createTestApp, flush } from '@/testing/app'
 import { badgeText, createMerchantCenter, MENU, sumAmounts } from './merchantCenter'
 
 const stats = {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, sentBody } from '@/core/testing'
-import { createServerTestApp } from '@/core/testing-server'
+import { createTestApp, flush, sentBody } from '@/testing/app'
+import { createServerTestApp } from '@/testing/server'
 import type { HttpRequest } from '@/platform/types'
 import { canChangeRoomType, createQrBinding, parseQrContent, roomTypeIndex, toRoomTypes } from './qrBinding'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, sentBody } from '@/core/testing'
-import { createServerTestApp } from '@/core/testing-server'
+import { createTestApp, flush, sentBody } from '@/testing/app'
+import { createServerTestApp } from '@/testing/server'
 import { applyKey, createQuickCollect, isPayCode, validAmount, type KeypadKey } from './quickCollect'
 
 const type = (keys: string) =>

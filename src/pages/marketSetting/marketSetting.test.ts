@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, sentBody } from '@/core/testing'
+import { createTestApp, flush, sentBody } from '@/testing/app'
 import type { HttpRequest } from '@/platform/types'
 import { createMarketSettingPage, defaultForm, formFromRecord, pickerTitleOf } from './marketSetting'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, sentBody } from '@/core/testing'
+import { createTestApp, sentBody } from '@/testing/app'
 import type { HttpRequest } from '@/platform/types'
 import { createCashierPage, diffMilli, formatMoney, isPayCode, TRIAL_DELAY_MS } from './cashier'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '@/core/testing'
+import { createTestApp } from '@/testing/app'
 import type { HttpRequest } from '@/platform/types'
 import { createRoomServicePage, serviceStateOf, type ServiceRequest } from './roomService'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '@/core/testing'
-import { holdReplies } from '@/core/heldReplies'
+import { createTestApp, flush } from '@/testing/app'
+import { holdReplies } from '@/testing/heldReplies'
 import { canResend, createShopInvoiceListPage, getStatusStyle, getStatusText, typeText } from './invoiceList'
 
 const LIST = '/front/shop/getInvoiceList'

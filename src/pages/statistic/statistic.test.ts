@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '@/core/testing'
-import { holdReplies } from '@/core/heldReplies'
+import { createTestApp, flush } from '@/testing/app'
+import { holdReplies } from '@/testing/heldReplies'
 import { createStatisticPage, formatMoney, formatNumber, growth, rateMark, upperBound } from './statistic'
 
 const PATH = '/hotel/statistic/business'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '@/core/testing'
+import { createTestApp, flush } from '@/testing/app'
 import { formatAmount, toBalance } from './format'
 import { createWalletPage, isIncome, movementAmount, movementMark, WITHDRAW_URL } from './wallet'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/context'
-import { flush, sentBody, TEST_API } from '@/core/testing'
+import { flush, sentBody, TEST_API } from '@/testing/app'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
 import { createOutbox, PHOTO_REFUSED, type QueuedEntry } from './outbox'

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { APP_CONTEXT } from '@/core/inject'
-import { createTestApp, flush } from '@/core/testing'
+import { createTestApp, flush } from '@/testing/app'
 import PhotoPicker from './PhotoPicker.vue'
 
 function setup(props: Record<string, unknown>) {

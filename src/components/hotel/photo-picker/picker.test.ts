@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { createTestApp, flush } from '@/core/testing'
+import { createTestApp, flush } from '@/testing/app'
 import type { HttpUpload } from '@/platform/types'
 import { createPhotoPicker, type PickerProps } from './picker'
 

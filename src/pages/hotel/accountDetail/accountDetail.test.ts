@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { SystemInfo } from '@/platform/types'
-import { createTestApp, flush, sentBody } from '@/core/testing'
+import { createTestApp, flush, sentBody } from '@/testing/app'
 import type { AppVersion } from '@/core/update'
 import { createAccountDetailPage, maskPhone, platformOf } from './accountDetail'
 

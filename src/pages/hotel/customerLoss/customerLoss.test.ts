@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, sentBody } from '@/core/testing'
+import { createTestApp, sentBody } from '@/testing/app'
 import { createCustomerLossPage, DEFAULT_CHANNELS, money, pickLabel, roomTypeLabel } from './customerLoss'
 
 type Routes = Parameters<ReturnType<typeof createTestApp>['serve']>[0]

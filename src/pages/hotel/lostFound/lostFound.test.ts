@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, sentBody } from '@/core/testing'
+import { createTestApp, sentBody } from '@/testing/app'
 import { createLostFoundPage, lostTag, lostTone } from './lostFound'
 
 function setup(staff: unknown = { code: 200, data: { realName: '陈晓', roles: 'receptionist' } }) {

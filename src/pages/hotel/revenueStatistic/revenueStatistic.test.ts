@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '@/core/testing'
-import { holdReplies } from '@/core/heldReplies'
+import { createTestApp } from '@/testing/app'
+import { holdReplies } from '@/testing/heldReplies'
 import {
   barWidth,
   createRevenueStatisticPage,

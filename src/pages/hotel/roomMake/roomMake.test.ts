@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, sentBody } from '@/core/testing'
+import { createTestApp, sentBody } from '@/testing/app'
 import { cardTypeName, cleanTone, createRoomMakePage, typeName } from './roomMake'
 
 function setup(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, sentBody } from '@/core/testing'
+import { createTestApp, sentBody } from '@/testing/app'
 import { createVacantRoomPage, vacantTag, vacantTone } from './vacantRoom'
 
 function setup(staff: unknown = { code: 200, data: { realName: '王芳', roles: 'room' } }) {

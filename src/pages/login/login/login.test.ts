@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, sentBody } from '@/core/testing'
-import { createServerTestApp, DEMO_PASSWORD } from '@/core/testing-server'
+import { createTestApp, sentBody } from '@/testing/app'
+import { createServerTestApp, DEMO_PASSWORD } from '@/testing/server'
 import { createLoginPage } from './login'
 
 function setup(storage: Record<string, unknown> = {}) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, sentBody, TEST_API } from '@/core/testing'
+import { createTestApp, sentBody, TEST_API } from '@/testing/app'
 import type { HttpResponse } from '@/platform/types'
 import { createResetPwdPage } from './resetPwd'
 

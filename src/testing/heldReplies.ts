@@ -1,7 +1,7 @@
 // Test helper: requests to the given paths wait until the test answers them, one at a time in the
 // order they were sent, so a test can act while a request is under way.
 import type { HttpRequest } from '@/platform/types'
-import { flush, sentBody, type createTestApp } from './testing'
+import { flush, sentBody, type createTestApp } from './app'
 
 interface Held {
   path: string

@@ -1,4 +1,4 @@
-import { createAppContext, type AppContext } from './context'
+import { createAppContext, type AppContext } from '@/core/context'
 import { createFakePlatform, routeHttp, type FakeOptions, type FakePlatform } from '@/platform/fake'
 
 export const TEST_API = 'http://api.test/prod-api'

@@ -5,7 +5,7 @@
 import type { Server } from '../../server/app'
 import { DEMO_PASSWORD, passCaptcha, signIn, testServer } from '../../server/testing'
 import type { HttpRequest, HttpResponse, HttpUpload } from '@/platform/types'
-import { createTestApp, TEST_API } from './testing'
+import { createTestApp, TEST_API } from './app'
 
 export { DEMO_PASSWORD }
 
