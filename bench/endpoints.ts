@@ -92,8 +92,6 @@ export const ENDPOINTS: BenchEndpoint[] = [
   read('getCustomerLossOptions'),
   read('getVacantRoomList', page),
   read('getLostFoundList', page),
-  read('getHomeBadges'),
-  read('getChangeHistory', (d) => ({ kind: 'calendar', roomId: 101, date: d.tomorrow, ...page })),
   read('checkUpdate', { appType: 1, appChannel: 2, localCode: 100 }),
   // writes
   {

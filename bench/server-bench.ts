@@ -16,10 +16,42 @@ interface Size {
   data: BenchData
 }
 
+/** BENCH_ROUNDS: how many times each endpoint's figures are taken; the table shows their medians. */
+const ROUNDS = Math.max(1, Math.round(Number(process.env.BENCH_ROUNDS) || 3))
+
+interface Round {
+  bare: Measured
+  /** At each size: the endpoint and its floor. */
+  at: { m: Measured; floor: Measured }[]
+}
+
 interface Row {
   e: BenchEndpoint
-  bare: Measured
-  at: { m: Measured; floor: Measured }[]
+  bareRps: number
+  at: { rps: number; p99: number; bareRatio: number; floorRatio: number }[]
+  /** Requests per second at the large size over those at the small one. */
+  kept: number
+  failures: number
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2
+}
+
+function summarise(e: BenchEndpoint, rounds: Round[]): Row {
+  return {
+    e,
+    bareRps: median(rounds.map((r) => r.bare.rps)),
+    at: [0, 1].map((i) => ({
+      rps: median(rounds.map((r) => r.at[i]!.m.rps)),
+      p99: median(rounds.map((r) => r.at[i]!.m.p99)),
+      bareRatio: median(rounds.map((r) => r.at[i]!.m.rps / r.bare.rps)),
+      floorRatio: median(rounds.map((r) => r.at[i]!.m.rps / r.at[i]!.floor.rps)),
+    })),
+    kept: median(rounds.map((r) => r.at[1]!.m.rps / r.at[0]!.m.rps)),
+    failures: rounds.reduce((n, r) => n + r.at[0]!.m.failures + r.at[1]!.m.failures, 0),
+  }
 }
 
 function benchData(bench: BenchServer): BenchData {
@@ -61,9 +93,6 @@ async function send(address: string, r: BenchRequest, auth: Record<string, strin
   return (await res.json()) as { code?: number; repCode?: string }
 }
 
-const within = (m: Measured, floor: Measured, write: boolean) =>
-  write || (m.p99 <= SERVER_BUDGET.p99Ms && m.rps >= SERVER_BUDGET.floorRatio * floor.rps)
-
 /** Runs the server bench over `endpoints` (BENCH_ONLY, a regular expression, picks some by name); true when all are within budget. */
 export async function runServerBench(endpoints: BenchEndpoint[] = ENDPOINTS): Promise<boolean> {
   const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null
@@ -81,7 +110,7 @@ export async function runServerBench(endpoints: BenchEndpoint[] = ENDPOINTS): Pr
     }
     // Each endpoint's reply at each size, remembered by its floor; a refused request stops the bench.
     const floorOf = new Map<string, number>()
-    for (const e of chosen) {
+    for (const [i, e] of chosen.entries()) {
       for (const s of sizes) {
         const r = requestOf(e, s.data)
         const reply = await send(
@@ -92,17 +121,14 @@ export async function runServerBench(endpoints: BenchEndpoint[] = ENDPOINTS): Pr
         )
         if (reply.code !== 200)
           throw new Error(`${e.name} at ${s.days} days answered ${JSON.stringify(reply)}`)
-        floorOf.set(
-          `${e.name}@${s.days}`,
-          floors.add(reply, routeFor(s.bench.routes, r.method, r.path).schema),
-        )
+        floorOf.set(`${i}@${s.days}`, floors.add(reply, routeFor(s.bench.routes, r.method, r.path).schema))
       }
     }
     await floors.listen()
 
     console.log(
       `\nServer on loopback, ${LOAD.connections} connections, ${LOAD.duration} s per figure after ${LOAD.warmup} s of warm-up;` +
-        `\nfor each endpoint, one after the other: the bare route, then at each size the endpoint's floor and the endpoint.` +
+        `\nfor each endpoint, ${ROUNDS} rounds of: the bare route, then at each size the endpoint and its floor; medians of the rounds.` +
         `\nBudgets: a read's p99 ≤ ${SERVER_BUDGET.p99Ms} ms and its req/s ≥ ${SERVER_BUDGET.floorRatio} × its floor's, at both sizes;` +
         ` every endpoint keeps ≥ ${(SERVER_BUDGET.kept * 100).toFixed(0)} % of its ${SIZES[0]}-day req/s at ${SIZES[1]} days.`,
     )
@@ -110,25 +136,40 @@ export async function runServerBench(endpoints: BenchEndpoint[] = ENDPOINTS): Pr
       `  ${'endpoint'.padEnd(34)} ${'bare'.padStart(6)}  ${SIZES.map((d) => `${`${d} days: req/s`.padStart(17)}  p99 ÷bare ÷floor`).join('  ')}   kept`,
     )
     let allWithin = true
-    for (const e of chosen) {
-      const bareM = await measure(bare.url)
-      const row: Row = { e, bare: bareM, at: [] }
-      // floor, endpoint at the small size; endpoint, floor at the large one: the two figures of the
-      // endpoint that the "kept" ratio compares are measured back to back
-      const [small, large] = sizes as [Size, Size]
-      const floorS = await measure(floors.url(floorOf.get(`${e.name}@${small.days}`)!))
-      const mS = await measureEndpoint(e, small)
-      const mL = await measureEndpoint(e, large)
-      const floorL = await measure(floors.url(floorOf.get(`${e.name}@${large.days}`)!))
-      row.at.push({ m: mS, floor: floorS }, { m: mL, floor: floorL })
-      const kept = mL.rps / mS.rps
-      const failures = mS.failures + mL.failures
+    const [small, large] = sizes as [Size, Size]
+    for (const [i, e] of chosen.entries()) {
+      const rounds: Round[] = []
+      for (let r = 0; r < ROUNDS; r++) {
+        const bareM = await measure(bare.url)
+        // The endpoint's figures at the two sizes are measured back to back, each next to its floor;
+        // every other round in the reverse order, so a drift of the machine's load favours neither.
+        const floorAt = (s: Size) => measure(floors.url(floorOf.get(`${i}@${s.days}`)!))
+        const pair = async (s: Size, endpointFirst: boolean) => {
+          if (endpointFirst) {
+            const m = await measureEndpoint(e, s)
+            return { m, floor: await floorAt(s) }
+          }
+          const floor = await floorAt(s)
+          return { m: await measureEndpoint(e, s), floor }
+        }
+        if (r % 2 === 0) {
+          const atS = await pair(small, false)
+          rounds.push({ bare: bareM, at: [atS, await pair(large, true)] })
+        } else {
+          const atL = await pair(large, false)
+          rounds.push({ bare: bareM, at: [await pair(small, true), atL] })
+        }
+      }
+      const row = summarise(e, rounds)
       const ok =
-        failures === 0 &&
-        kept >= SERVER_BUDGET.kept &&
-        row.at.every(({ m, floor }) => within(m, floor, e.write === true))
+        row.failures === 0 &&
+        row.kept >= SERVER_BUDGET.kept &&
+        row.at.every(
+          (a) =>
+            e.write === true || (a.p99 <= SERVER_BUDGET.p99Ms && a.floorRatio >= SERVER_BUDGET.floorRatio),
+        )
       if (!ok) allWithin = false
-      console.log(formatRow(row, kept, ok, failures))
+      console.log(formatRow(row, ok))
     }
     return allWithin
   } finally {
@@ -160,18 +201,18 @@ const padCols = (text: string, width: number) =>
   text +
   ' '.repeat(Math.max(0, width - [...text].reduce((w, c) => w + (/[\u3000-\uffff]/.test(c) ? 2 : 1), 0)))
 
-function formatRow(row: Row, kept: number, ok: boolean, failures: number): string {
-  const cells = row.at.map(({ m, floor }) =>
+function formatRow(row: Row, ok: boolean): string {
+  const cells = row.at.map((a) =>
     [
-      String(m.rps).padStart(17),
-      `${String(m.p99).padStart(4)}`,
-      (m.rps / row.bare.rps).toFixed(2).padStart(5),
-      (m.rps / floor.rps).toFixed(2).padStart(6),
+      String(Math.round(a.rps)).padStart(17),
+      String(a.p99).padStart(4),
+      a.bareRatio.toFixed(2).padStart(5),
+      a.floorRatio.toFixed(2).padStart(6),
     ].join(' '),
   )
   const name = `${row.e.name}${row.e.write ? ' [write]' : ''}`
   return (
-    `  ${padCols(name, 34)} ${String(row.bare.rps).padStart(6)}  ${cells.join('  ')}  ${(kept * 100).toFixed(0).padStart(4)} %` +
-    `  ${ok ? 'ok' : 'OVER'}${failures ? ` (${failures} failed)` : ''}`
+    `  ${padCols(name, 34)} ${String(Math.round(row.bareRps)).padStart(6)}  ${cells.join('  ')}  ${(row.kept * 100).toFixed(0).padStart(4)} %` +
+    `  ${ok ? 'ok' : 'OVER'}${row.failures ? ` (${row.failures} failed)` : ''}`
   )
 }

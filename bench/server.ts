@@ -43,8 +43,8 @@ const seconds = (name: string, fallback: number) => {
 /** 50 connections; BENCH_SECONDS and BENCH_WARMUP_SECONDS set the length of each measurement. */
 export const LOAD = {
   connections: 50,
-  duration: seconds('BENCH_SECONDS', 2),
-  warmup: seconds('BENCH_WARMUP_SECONDS', 0.5),
+  duration: seconds('BENCH_SECONDS', 1),
+  warmup: seconds('BENCH_WARMUP_SECONDS', 0.3),
 }
 
 /** Loads one address over and over and reports requests per second and latency percentiles (ms). */
