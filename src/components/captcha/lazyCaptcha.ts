@@ -3,7 +3,8 @@
 import { defineAsyncComponent, ref, shallowRef, watch } from 'vue'
 import type { AppContext } from '@/core/context'
 
-interface Popup {
+/** What a page asks of the captcha pop-up. */
+export interface CaptchaHandle {
   show(): void
   dismiss(): void
 }
@@ -15,7 +16,7 @@ interface Popup {
  */
 export function useLazyCaptcha(ctx: Pick<AppContext, 'platform'>) {
   const wanted = ref(false)
-  const popup = shallowRef<Popup | null>(null)
+  const popup = shallowRef<CaptchaHandle | null>(null)
   let showWhenReady = false
   const component = defineAsyncComponent(() =>
     import('./CaptchaPopup.vue').catch((err: unknown) => {

@@ -6,7 +6,7 @@ import { APP_VERSION } from '@/core/settings'
 import { createTask } from '@/core/task'
 import { ROLE_LABELS, splitRoles, type StaffRecord } from '@/core/staff'
 import type { AppVersion } from '@/core/update'
-import { isPhone } from '@/pages/login/phone'
+import { isPhone } from '@/core/phone'
 
 /** This page also names the hotel's guest accounts. */
 export const ACCOUNT_ROLE_LABELS: Record<string, string> = { ...ROLE_LABELS, hotel_user: '普通住客' }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, sentBody } from '@/testing/app'
-import { createCustomerLossPage, DEFAULT_CHANNELS, money, pickLabel, roomTypeLabel } from './customerLoss'
+import { DEFAULT_CHANNELS, money, pickLabel, roomTypeLabel } from '@/components/hotel/log/customerLossRecord'
+import { createCustomerLossPage } from './customerLoss'
 
 type Routes = Parameters<ReturnType<typeof createTestApp>['serve']>[0]
 

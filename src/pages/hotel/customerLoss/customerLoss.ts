@@ -3,27 +3,16 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { formatDate } from '@/core/dates'
-import { isOk, parseData, parseList } from '@/core/response'
-import { createRegistrationLog, type Option } from '@/components/hotel/log/registrationLog'
+import { createRegistrationLog } from '@/components/hotel/log/registrationLog'
+import {
+  GUEST_GROUPS,
+  loadLossOptions,
+  pickLabel,
+  PRICE_CHANGES,
+  type CustomerLossRecord,
+  type LossOptions,
+} from '@/components/hotel/log/customerLossRecord'
 
-export interface CustomerLossRecord {
-  id: number | string
-  type?: number | string
-  registerDate?: string
-  name?: string
-  num?: number | string | null
-  channel?: string
-  price?: number | string | null
-  roomNum?: string
-  roomType?: string | number
-  roomTypeName?: string
-  workNo?: string
-  leaveReason?: string
-  changeRoomNum?: string
-  changePriceType?: string
-  remark?: string
-  createTime?: string
-}
 export interface CustomerLossForm {
   type: 1 | 2
   registerDate: string
@@ -40,126 +29,11 @@ export interface CustomerLossForm {
   remark: string
 }
 
-const same = (labels: string[]): Option[] => labels.map((label) => ({ label, value: label }))
-export const DEFAULT_CHANNELS = same([
-  '美团',
-  '携程',
-  '飞猪',
-  '协议',
-  '会员',
-  '散客',
-  '上门',
-  '中介',
-  '渠道',
-  '其它',
-])
-export const DEFAULT_REASONS = same([
-  '价格太高',
-  '房型不合适',
-  '房间有异味',
-  '设施陈旧',
-  '卫生不满意',
-  '位置不满意',
-  '服务不满意',
-  '噪音太大',
-  '临时有事',
-  '已订其它酒店',
-  '行程变更',
-  '房间升级',
-  '房间设施故障',
-  '空调不制冷',
-  '其它',
-])
-export const GUEST_GROUPS = ['男', '女', '男女', '男男', '女女', '家庭', '其它']
-export const PRICE_CHANGES = ['升价', '平价', '降价']
-export const PRICE_TONES: Record<string, 'red' | 'grey' | 'green'> = {
-  升价: 'red',
-  平价: 'grey',
-  降价: 'green',
-}
 export const TABS = [
   { type: 0, name: '全部' },
   { type: 1, name: '离店登记' },
   { type: 2, name: '换房登记' },
 ] as const
-
-const blank = (v: unknown) => v === undefined || v === null || v === ''
-
-/** The label of the first option whose value equals the value as text; the value itself otherwise. */
-export function pickLabel(options: Option[], value: unknown, fallback = '-'): string {
-  if (blank(value)) return fallback
-  return options.find((o) => String(o.value) === String(value))?.label ?? String(value)
-}
-
-export const isChange = (record: Pick<CustomerLossRecord, 'type'>) => Number(record.type) === 2
-
-const grouping = new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
-/** "¥1,234.50"; a missing value is 0. */
-export function money(value: unknown): string {
-  const n = Number(blank(value) ? 0 : value)
-  return `¥${grouping.format(Number.isFinite(n) ? n : 0)}`
-}
-
-const readOptions = (list: unknown): Option[] =>
-  Array.isArray(list)
-    ? list.map((o: { label?: unknown; value?: unknown }) => ({
-        label: String(o?.label ?? ''),
-        value: blank(o?.value) ? '' : String(o.value),
-      }))
-    : []
-
-export interface LossOptions {
-  channels: Option[]
-  leaveReasons: Option[]
-  roomList: Option[]
-  nameOptions: string[]
-  changePriceTypes: string[]
-}
-
-/** The options of both pages, with their fallbacks; `full` also takes the guest groups and price changes. */
-export async function loadLossOptions(ctx: AppContext, into: LossOptions, full: boolean): Promise<void> {
-  const fetchRooms = async () => {
-    try {
-      const reply = await ctx.request.get(ctx.api.getShopRoomList)
-      if (!isOk(reply)) return
-      into.roomList = parseList<{ id?: unknown; name?: unknown }>(reply).map((r) => ({
-        value: String(r?.id ?? ''),
-        label: String(r?.name ?? ''),
-      }))
-    } catch {
-      // no room types to choose from
-    }
-  }
-  let reply
-  try {
-    reply = await ctx.request.get(ctx.api.getCustomerLossOptions)
-  } catch {
-    into.channels = [...DEFAULT_CHANNELS]
-    into.leaveReasons = [...DEFAULT_REASONS]
-    return fetchRooms()
-  }
-  if (!isOk(reply)) return
-  const data = (parseData<Record<string, unknown>>(reply) ?? {}) as Record<string, unknown>
-  const channels = readOptions(data.channels)
-  const reasons = readOptions(data.leaveReasons)
-  into.channels = channels.length ? channels : [...DEFAULT_CHANNELS]
-  into.leaveReasons = reasons.length ? reasons : [...DEFAULT_REASONS]
-  if (full) {
-    const names = readOptions(data.nameOptions)
-    if (names.length) into.nameOptions = names.map((o) => o.label)
-    const changes = readOptions(data.changePriceTypes)
-    if (changes.length) into.changePriceTypes = changes.map((o) => o.label)
-  }
-  const rooms = readOptions(data.rooms)
-  if (rooms.length) into.roomList = rooms
-  else await fetchRooms()
-}
-
-/** The room type shown: the server's name, else its label in the room list, else the raw value. */
-export function roomTypeLabel(record: CustomerLossRecord, roomList: Option[]): string {
-  if (record.roomTypeName) return record.roomTypeName
-  return pickLabel(roomList, record.roomType)
-}
 
 export function createCustomerLossPage(ctx: AppContext) {
   const extra = reactive<LossOptions & { activeType: 0 | 1 | 2 }>({

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, sentBody } from '@/testing/app'
-import { abnormalCount, createRoomCheckPage, toneOf } from './roomCheck'
+import { abnormalCount, toneOf } from '@/components/hotel/log/roomCheckRecord'
+import { createRoomCheckPage } from './roomCheck'
 
 const FACILITIES = [
   { label: '空调', value: '1' },

@@ -3,21 +3,8 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { isOk, parseList } from '@/core/response'
 import { createRegistrationLog, type Option } from '@/components/hotel/log/registrationLog'
+import type { RoomCheckRecord } from '@/components/hotel/log/roomCheckRecord'
 
-export interface FacilityEntry {
-  name: string
-  status: string
-}
-export interface RoomCheckRecord {
-  id: number | string
-  roomNo?: string
-  checkUser?: string
-  submitTime?: string
-  facilities?: FacilityEntry[]
-  photos?: string[]
-  remark?: string
-  abnormalCount?: number
-}
 export interface ChosenFacility {
   name: string
   value: string
@@ -32,19 +19,6 @@ export interface RoomCheckForm {
   photos: string[]
   remark: string
 }
-
-export const NORMAL = '正常'
-/** The colour of a state by its label; other labels stay plain. */
-export const STATE_TONES: Record<string, 'green' | 'red' | 'orange' | 'blue'> = {
-  正常: 'green',
-  异常: 'red',
-  待维修: 'orange',
-  已修复: 'blue',
-}
-export const toneOf = (label: string) => STATE_TONES[label] ?? 'plain'
-
-export const abnormalCount = (record: Pick<RoomCheckRecord, 'facilities'>) =>
-  (record.facilities ?? []).filter((f) => f.status !== NORMAL).length
 
 const readOptions = (reply: unknown): Option[] =>
   parseList<{ label?: unknown; value?: unknown }>(reply).map((o) => ({

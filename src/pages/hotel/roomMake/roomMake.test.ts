@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, sentBody } from '@/testing/app'
-import { cardTypeName, cleanTone, createRoomMakePage, typeName } from './roomMake'
+import { typeName } from '@/components/hotel/log/roomMakeRecord'
+import { cardTypeName, cleanTone, createRoomMakePage } from './roomMake'
 
 function setup(
   cleanTypes: () => unknown = () => ({ code: 200, data: [] }),

@@ -4,18 +4,8 @@ import type { AppContext } from '@/core/context'
 import { formatDate } from '@/core/dates'
 import { parseList } from '@/core/response'
 import { createRegistrationLog, type Option } from '@/components/hotel/log/registrationLog'
+import { BUILT_IN_CLEAN_TYPES, type RoomMakeRecord } from '@/components/hotel/log/roomMakeRecord'
 
-export interface RoomMakeRecord {
-  id: number | string
-  roomNo?: string
-  makeUser?: string
-  cleanType?: number | string | null
-  cleanTypeName?: string
-  makeDate?: string
-  createTime?: string
-  photos?: string[]
-  remark?: string
-}
 export interface RoomMakeForm {
   roomNo: string
   cleanType: string
@@ -25,11 +15,6 @@ export interface RoomMakeForm {
   remark: string
 }
 
-export const BUILT_IN_CLEAN_TYPES: Option[] = [
-  { value: '1', label: '全天房' },
-  { value: '2', label: '钟点房' },
-  { value: '3', label: '续住房' },
-]
 export const CLEAN_TONES: Record<string, 'blue' | 'orange' | 'green'> = {
   '1': 'blue',
   '2': 'orange',
@@ -44,12 +29,6 @@ export function cardTypeName(record: RoomMakeRecord): string {
   return record.cleanTypeName || '未知类型'
 }
 export const cleanTone = (record: RoomMakeRecord) => CLEAN_TONES[String(record.cleanType)] ?? 'plain'
-
-/** The detail page's name: the server's, else the built-in label of the code, else "". */
-export function typeName(record: RoomMakeRecord): string {
-  if (record.cleanTypeName) return record.cleanTypeName
-  return BUILT_IN_CLEAN_TYPES.find((t) => t.value === String(record.cleanType ?? ''))?.label ?? ''
-}
 
 export function createRoomMakePage(ctx: AppContext) {
   const extra = reactive({ cleanTypes: [...BUILT_IN_CLEAN_TYPES] as Option[] })

@@ -1,12 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { createTask } from '@/core/task'
-import { isPhone } from '../phone'
-
-export interface CaptchaHandle {
-  show(): void
-  dismiss(): void
-}
+import { isPhone } from '@/core/phone'
+import type { CaptchaHandle } from '@/components/captcha/lazyCaptcha'
 
 interface LoginReply {
   token?: string

@@ -1,8 +1,8 @@
 import { computed, markRaw, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { createTask } from '@/core/task'
-import { isPhone } from '../phone'
-import type { CaptchaHandle } from '../login/login'
+import { isPhone } from '@/core/phone'
+import type { CaptchaHandle } from '@/components/captcha/lazyCaptcha'
 
 export const SMS_WAIT_SECONDS = 60
 export const COUNTDOWN_STEP_MS = 1000
