@@ -2,6 +2,7 @@
 // saved with the trade password. Nothing is sent before the settings have loaded once.
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import { plainMoney } from '@/core/money'
 import { isOk, msgOr } from '@/core/response'
 
 export const QUICK_AMOUNTS = [10, 50, 100, 200]
@@ -31,7 +32,7 @@ export function withdrawError(text: string): string {
 /** Commission on an order of ¥1000 at the rate: "50.00" for 5. */
 export function calcPreview(rate: string): string {
   const n = leading(rate)
-  return n === null ? '0.00' : ((1000 * n) / 100).toFixed(2)
+  return n === null ? '0.00' : plainMoney((1000 * n) / 100)
 }
 
 interface Setting {

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { confirmLogout } from '@/core/logout'
 import { formatDate } from '@/core/dates'
+import { plainMoney } from '@/core/money'
 import { createTask } from '@/core/task'
 import { isRoomOnly, ROLE_LABELS, splitRoles, type StaffRecord } from '@/core/staff'
 import { trendOf } from '@/core/trend'
@@ -98,7 +99,7 @@ export function sumAmounts(amounts: unknown[]): string {
     const n = Number(a)
     return sum + (Number.isFinite(n) && a !== null && a !== '' ? Math.round(n * 100) : 0)
   }, 0)
-  return (cents / 100).toFixed(2)
+  return plainMoney(cents / 100)
 }
 
 export function createMerchantCenter(ctx: AppContext) {
@@ -135,7 +136,7 @@ export function createMerchantCenter(ctx: AppContext) {
   const isLongShopName = computed(() => [...state.shopName].length > 10)
   // the arrow and the colour follow the sign of the rate
   const rateTrend = computed(() => trendOf(state.totalAmountRate))
-  const totalAmountText = computed(() => (Number(state.totalAmount) || 0).toFixed(2))
+  const totalAmountText = computed(() => plainMoney(state.totalAmount))
 
   async function loadStatistic() {
     const out = await statistic.run(() => ctx.request.get<Record<string, unknown>>(ctx.api.getHotelStatistic))

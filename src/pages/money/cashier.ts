@@ -4,6 +4,7 @@ import { computed, reactive, watch } from 'vue'
 import type { AppContext } from '@/core/context'
 import { isOk, msgOr, parseList } from '@/core/response'
 import { addDays, formatDate } from '@/core/dates'
+import { plainMoney } from '@/core/money'
 
 export const DEFAULT_SUCCESS_MSG = '您的订单已支付完成，感谢您的惠顾'
 const CHANGE_PRICE_MSG = '成交价与标准价不一致，请填写改价备注'
@@ -26,11 +27,8 @@ export interface PriceInfo {
   avgPrice?: number | string
 }
 
-/** Two decimals, no grouping, no sign; text that is no number gives "0.00". */
-export function formatMoney(value: unknown): string {
-  const n = Number(value)
-  return Number.isFinite(n) ? n.toFixed(2) : '0.00'
-}
+/** The page's money format: two decimals, no grouping, no currency sign. */
+export const formatMoney = plainMoney
 
 /** An amount text as a number, or null when it reads as none. */
 function amountOf(text: string): number | null {

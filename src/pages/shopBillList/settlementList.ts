@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { addDays, formatDate } from '@/core/dates'
+import { groupedMoney, readMoney } from '@/core/money'
 import { createPager } from '@/core/paging'
 import { parseList } from '@/core/response'
 
@@ -28,26 +29,10 @@ export const quickTags = [
   { label: '近半年', days: 180 },
 ]
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/
-
-/** A money value as a number: numbers as they are, text without its commas; null when it is none. */
-export function moneyValue(v: unknown): number | null {
-  if (v === undefined || v === null || v === '') return null
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null
-  const text = String(v).replace(/,/g, '').trim()
-  return DECIMAL.test(text) ? Number(text) : null
-}
-
 /** Two decimals with a comma every three integer digits; "-" in front of a negative value. */
-export function fmtMoney(v: unknown): string {
-  const n = moneyValue(v)
-  if (n === null) return '0.00'
-  const [int, frac] = Math.abs(n).toFixed(2).split('.') as [string, string]
-  const grouped = int.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
-  return `${n < 0 && Number(Math.abs(n).toFixed(2)) > 0 ? '-' : ''}${grouped}.${frac}`
-}
+export const fmtMoney = groupedMoney
 
-export const hasMoney = (v: unknown) => (moneyValue(v) ?? 0) > 0
+export const hasMoney = (v: unknown) => (readMoney(v) ?? 0) > 0
 
 export type Tone = 'green' | 'orange' | 'red' | 'muted'
 export interface AmountView {

@@ -5,7 +5,7 @@ import type { AppContext } from '@/core/context'
 import { parseList } from '@/core/response'
 import { createTask } from '@/core/task'
 import type { Query } from '@/platform/page'
-import { formatAmount, toBalance } from '../wallet/format'
+import { balanceMoney as formatAmount, plainMoney, toBalance } from '@/core/money'
 
 export const ROUTE = 'pages/shopWalletWithdraw'
 export const BACK_DELAY_MS = 1500
@@ -75,8 +75,8 @@ export function createWithdrawPage(ctx: AppContext) {
     }
     const wallet = parseList<{ balance?: unknown; freezingBalance?: unknown }>(reply)[0]
     if (!wallet) return
-    state.availableBalance = toBalance(wallet.balance).toFixed(2)
-    state.frozenBalance = toBalance(wallet.freezingBalance).toFixed(2)
+    state.availableBalance = plainMoney(toBalance(wallet.balance))
+    state.frozenBalance = plainMoney(toBalance(wallet.freezingBalance))
     state.inputAmount = state.availableBalance
   }
 

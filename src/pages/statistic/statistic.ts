@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { formatMonth } from '@/core/dates'
+import { groupedMoney } from '@/core/money'
 import { isOk, msgOr, parseData } from '@/core/response'
 import { trendOf } from '@/core/trend'
 
@@ -40,10 +41,9 @@ const num = (v: unknown) => {
   return missing(v) || !Number.isFinite(n) ? 0 : n
 }
 const counts = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 3 })
-const money = new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
 
 export const formatNumber = (v: unknown) => (missing(v) ? '0' : counts.format(num(v)))
-export const formatMoney = (v: unknown) => (missing(v) ? '0.00' : money.format(num(v)))
+export const formatMoney = groupedMoney
 /** The upper bound as sent when it is above 0, else twice the lower bound. */
 export const upperBound = (max: unknown, min: unknown) => (num(max) > 0 ? num(max) : 2 * num(min))
 /** Direction of the OTA growth by its sign (no arrow for 0), and its size without the sign. */

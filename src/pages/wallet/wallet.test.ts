@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/testing/app'
-import { formatAmount, toBalance } from './format'
+import { balanceMoney as formatAmount, toBalance } from '@/core/money'
 import { createWalletPage, isIncome, movementAmount, movementMark, WITHDRAW_URL } from './wallet'
 
 const row = (i: number, amount: number | string = 10, category = 'in') => ({

@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { createPager } from '@/core/paging'
 import { parseList } from '@/core/response'
-import { formatAmount, toBalance } from './format'
+import { balanceMoney as formatAmount, signedMoney, toBalance } from '@/core/money'
 
 export interface Movement {
   id?: number | string
@@ -20,10 +20,7 @@ export const WITHDRAW_URL = '/pages/shopWalletWithdraw?from=shop'
 export const movementMark = (category: string) => (category === 'in' ? '↓' : category === 'out' ? '↑' : '❄')
 export const isIncome = (m: Pick<Movement, 'amount'>) => Number(m.amount) > 0
 /** "+12.30" for money in, "-" and the absolute value otherwise (0 shows as -0.00). */
-export const movementAmount = (m: Pick<Movement, 'amount'>) => {
-  const n = Number(m.amount)
-  return `${n > 0 ? '+' : '-'}${Math.abs(Number.isFinite(n) ? n : 0).toFixed(2)}`
-}
+export const movementAmount = (m: Pick<Movement, 'amount'>) => signedMoney(m.amount)
 
 export function createWalletPage(ctx: AppContext) {
   const state = reactive({

@@ -1,6 +1,7 @@
 // The guest loss log's record as its list and its detail page show it: the option lists with their
 // built-in fallbacks, the labels and the price.
 import type { AppContext } from '@/core/context'
+import { groupedMoney } from '@/core/money'
 import { isOk, parseData, parseList } from '@/core/response'
 import type { Option } from './registrationLog'
 
@@ -71,12 +72,8 @@ export function pickLabel(options: Option[], value: unknown, fallback = '-'): st
 
 export const isChange = (record: Pick<CustomerLossRecord, 'type'>) => Number(record.type) === 2
 
-const grouping = new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
 /** "¥1,234.50"; a missing value is 0. */
-export function money(value: unknown): string {
-  const n = Number(blank(value) ? 0 : value)
-  return `¥${grouping.format(Number.isFinite(n) ? n : 0)}`
-}
+export const money = (value: unknown) => `¥${groupedMoney(value)}`
 
 const readOptions = (list: unknown): Option[] =>
   Array.isArray(list)

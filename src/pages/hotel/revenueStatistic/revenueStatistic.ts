@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { addDays, formatDate } from '@/core/dates'
+import { groupedMoney } from '@/core/money'
 import { isOk, msgOr, parseData } from '@/core/response'
 
 export interface Category {
@@ -28,11 +29,7 @@ export const quickRanges: { key: QuickKey; label: string }[] = [
 const FAILED = '统计数据获取失败'
 
 /** Two decimals with a comma every three integer digits; missing or empty counts as 0. */
-export function money(v: unknown): string {
-  const n = v === undefined || v === null || v === '' ? 0 : Number(v)
-  const [int, frac] = (Number.isFinite(n) ? Math.abs(n) : 0).toFixed(2).split('.') as [string, string]
-  return `${n < 0 ? '-' : ''}${int.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${frac}`
-}
+export const money = groupedMoney
 
 /** The share as a bar width: at least 3 %, no upper cap. */
 export function barWidth(rate: unknown): string {
