@@ -6,8 +6,9 @@ import { ACCOUNTS, expect, openFresh, signIn, test, topPage, type RunningServer 
 import { texturedPhoto } from './photo-fixture'
 
 const KEPT = '网络不可用，已保存，联网后自动上传'
-// one server per worker: each test takes room numbers no other test of the worker used
-let nextRoom = 700 + Math.floor(Math.random() * 50)
+// One server per worker: each test takes room numbers no other test of the worker used, on a
+// floor (1) that neither demo hotel has, so no seeded record shares them.
+let nextRoom = 120 + Math.floor(Math.random() * 50)
 const room = () => String(nextRoom++)
 const sheet = (page: Page) => topPage(page).locator('[data-test="entry-sheet"]')
 const queued = (page: Page) => topPage(page).locator('[data-test="queued"]')
