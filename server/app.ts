@@ -104,14 +104,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
   if (options.seed !== false) {
     await locks.runWhenFree(START_UP, TASK_LOCK_MS, async () => {
       if (!demoBelongsIn(db)) return
-      await seedDemo(db, {
-        now: now(),
-        demoPassword: settings.demoPassword,
-        demoTradePassword: settings.demoTradePassword,
-        passwordCost: settings.passwordCost,
-        demoDays: settings.demoDays,
-        filesDir,
-      })
+      await seedDemo(db, { ...settings, now: now(), filesDir })
     })
   }
 

@@ -207,14 +207,7 @@ export function createServices(store: Store, options: ServiceOptions): Services 
         locks.runWhenFree(START_UP, TASK_LOCK_MS, async () => {
           const conflicts = demoConflicts(db)
           if (conflicts.length) throw badRequest(conflicts.join('；'))
-          await seedDemo(db, {
-            now: now(),
-            demoPassword: settings.demoPassword,
-            demoTradePassword: settings.demoTradePassword,
-            passwordCost: settings.passwordCost,
-            demoDays: settings.demoDays,
-            filesDir,
-          })
+          await seedDemo(db, { ...settings, now: now(), filesDir })
           bills.generateDue()
         }),
     },

@@ -11,6 +11,7 @@ import { buildZip, storePackage } from '../services/versions'
 import { registerCaptchaFont } from '../services/captcha'
 import type { BusinessLine } from '../services/statistics'
 import { getMeta, setMeta, type DB } from './database'
+import type { Settings } from '../settings'
 import { CalendarRepository } from '../repositories/calendar'
 import { seedBedTypes, seedHotelManagement } from './seedHotel'
 import { CommissionRepository } from '../repositories/commission'
@@ -329,12 +330,12 @@ export function topUpDemoOrders(db: DB, now: Date, demoDays: number): number {
   return added
 }
 
-export interface SeedOptions {
+/** The demo's settings as the server reads them, with the moment it starts from and the files' folder. */
+export type SeedOptions = Pick<
+  Settings,
+  'demoPassword' | 'demoTradePassword' | 'passwordCost' | 'demoDays'
+> & {
   now: Date
-  demoPassword: string
-  demoTradePassword: string
-  passwordCost: number
-  demoDays: number
   filesDir: string
 }
 
