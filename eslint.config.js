@@ -2,6 +2,74 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 
+// The house's boundaries: which folder may import which, by the alias and by the relative spelling of a
+// path, in static and dynamic imports alike. `npm test` runs them.
+const shared = 'parts shared by pages live in src/components or src/core'
+const importRules = (patterns) => {
+  const dynamic = patterns.map(({ regex, message }) => ({
+    selector: `ImportExpression > Literal[value=/${regex.replaceAll('/', '\\/')}/]`,
+    message,
+  }))
+  return { 'no-restricted-imports': ['error', { patterns }], 'no-restricted-syntax': ['error', ...dynamic] }
+}
+// SQL by its statements: an upper-case verb opening a text or a whole statement in upper case (the
+// house's style), or a lower-case statement with its clauses, which plain prose does not have.
+const SQL_START = '^\\s*(SELECT|INSERT|UPDATE|DELETE|WITH|PRAGMA|CREATE|DROP|ALTER)\\s'
+const SQL_UPPER =
+  '\\b(SELECT\\s[\\s\\S]*\\sFROM\\s|INSERT\\s+(OR\\s+[A-Z]+\\s+)?INTO\\s|UPDATE\\s+\\w+\\s+SET\\s|DELETE\\s+FROM\\s)'
+const SQL_LOWER =
+  '\\b(select\\s+[\\w*.,\\s]+\\sfrom\\s+\\w+\\s+(where|join|left|inner|order|group|limit)\\s|insert\\s+into\\s+\\w+\\s*\\(|update\\s+\\w+\\s+set\\s+\\w+\\s*=|delete\\s+from\\s+\\w+\\s+where\\s)'
+const noSql = 'SQL lives in repositories: a route calls a service'
+const boundaries = [
+  {
+    files: ['src/platform/**'],
+    rules: importRules([
+      {
+        regex: '^(@/|(\\.\\./)+)(core|pages|components)(/|$)',
+        message: 'The platform layer stands below the app: it imports no core, page or component.',
+      },
+    ]),
+  },
+  {
+    files: ['src/pages/**'],
+    ignores: ['src/pages/registry.ts'],
+    rules: importRules([
+      {
+        regex: '^@/platform/web(/|$)',
+        message: 'Pages reach the device through the Platform interface, not its web implementation.',
+      },
+      { regex: '^@/pages/', message: `A page imports only its own folder's files; ${shared}.` },
+      { regex: '^\\.\\./', message: `A page imports only its own folder's files; ${shared}.` },
+    ]),
+  },
+  {
+    files: ['server/repositories/**'],
+    ignores: ['**/*.test.ts'],
+    rules: importRules([
+      {
+        regex: '(^|/)services(/|$)',
+        message: 'Repositories import no service; what both layers need lives in server/lib.',
+      },
+    ]),
+  },
+  {
+    files: ['server/routes/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'CallExpression[callee.property.name=/^(prepare|pragma)$/]', message: noSql },
+        { selector: `Literal[value=/${SQL_START}/]`, message: noSql },
+        { selector: `TemplateElement[value.raw=/${SQL_START}/]`, message: noSql },
+        { selector: `Literal[value=/${SQL_UPPER}/]`, message: noSql },
+        { selector: `TemplateElement[value.raw=/${SQL_UPPER}/]`, message: noSql },
+        { selector: `Literal[value=/${SQL_LOWER}/i]`, message: noSql },
+        { selector: `TemplateElement[value.raw=/${SQL_LOWER}/i]`, message: noSql },
+      ],
+    },
+  },
+]
+
 export default tseslint.config(
   {
     ignores: [
@@ -44,4 +112,5 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...boundaries,
 )

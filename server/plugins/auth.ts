@@ -3,7 +3,7 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
 import { AppError, forbidden } from '../lib/errors'
 import type { Session, SessionService } from '../services/sessions'
-import { MANAGEMENT_ROLES, STAFF_ROLES, type Role } from '../services/staff'
+import { MANAGEMENT_ROLES, STAFF_ROLES, type Role } from '../lib/roles'
 import { isApiPath } from './errors'
 
 export type Access =

@@ -2,7 +2,7 @@
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db/database'
 import { rememberUntilChange, type UntilChange } from '../lib/untilChange'
-import type { BusinessLine } from '../services/statistics'
+import type { BusinessLine } from '../lib/businessLines'
 
 export interface OrderListRow {
   id: number

@@ -8,7 +8,7 @@ import { migrate, openDatabase, type DB } from '../db/database'
 import { addDays, pad2 } from '../lib/dates'
 import { mulberry32, pick, randInt, type Rng } from '../lib/random'
 import { ReportService } from '../services/reports'
-import { BUSINESS_LINES } from '../services/statistics'
+import { BUSINESS_LINES } from '../lib/businessLines'
 import { periodsOf } from './paidTotals'
 
 const MIGRATIONS = path.join(path.dirname(fileURLToPath(import.meta.url)), '../db/migrations')

@@ -4,7 +4,7 @@
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db/database'
 import { addDays, daysBetween, pad2 } from '../lib/dates'
-import type { BusinessLine } from '../services/statistics'
+import type { BusinessLine } from '../lib/businessLines'
 
 export interface PeriodTotals {
   line: BusinessLine

@@ -1,7 +1,7 @@
 // The hotel itself and its rooms. Every method of one hotel's data takes the hotel first.
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db/database'
-import { STAFF_ROLES } from '../services/staff'
+import { STAFF_ROLES } from '../lib/roles'
 
 export interface ShopIdentity {
   name: string

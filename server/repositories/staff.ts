@@ -2,7 +2,7 @@
 // the one sign-in verifies against; every other read leaves it out.
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db/database'
-import { hasStaffRole, splitRoles } from '../services/staff'
+import { hasStaffRole, splitRoles } from '../lib/roles'
 
 export interface Account {
   id: number

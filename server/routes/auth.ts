@@ -5,7 +5,7 @@ import { bearer, PUBLIC } from '../plugins/auth'
 import { badRequest, forbidden, ok, tooMany } from '../lib/errors'
 import { hashPassword, needsRehash, verifyPassword } from '../services/passwords'
 import { localDateTime } from '../lib/dates'
-import { MOBILE } from '../services/staff'
+import { MOBILE } from '../lib/roles'
 import { deviceSummary, type AppContext } from '../context'
 
 export const MOBILE_PATTERN = MOBILE.source

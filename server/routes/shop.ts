@@ -11,7 +11,7 @@ import { ANY_STAFF, PUBLIC, SIGNED_IN, sessionOf, staffOf } from '../plugins/aut
 import { badRequest, forbidden, ok, tooMany } from '../lib/errors'
 import { localDateTime } from '../lib/dates'
 import { Envelope, replies } from '../lib/replySchemas'
-import { isRoomOnly } from '../services/staff'
+import { isRoomOnly } from '../lib/roles'
 import type { AppContext } from '../context'
 import { MOBILE_PATTERN } from './auth'
 

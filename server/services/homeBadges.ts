@@ -2,7 +2,7 @@
 // to roles that may open its entry; the others get 0.
 import { localDate } from '../lib/dates'
 import type { HomeBadgeRepository } from '../repositories/homeBadges'
-import { MANAGEMENT_ROLES } from './staff'
+import { MANAGEMENT_ROLES } from '../lib/roles'
 
 // the roles of the routes behind each entry (room service list, reservations, invoices)
 const SEES = {

@@ -6,7 +6,7 @@ import { localDateTime } from '../lib/dates'
 import type { StaffContext } from '../plugins/auth'
 import type { HotelUserRepository, MemberRow, MemberSettings } from '../repositories/hotelUsers'
 import type { RoomTypeRepository } from '../repositories/roomTypes'
-import { splitRoles } from './staff'
+import { splitRoles } from '../lib/roles'
 
 export const ROLE_ORDER = ['boss', 'manager', 'receptionist', 'room', 'hotel_user'] as const
 const PRIVILEGED = ['boss', 'manager']

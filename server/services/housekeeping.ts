@@ -10,7 +10,7 @@ import type {
   RoomMakeRow,
   CustomerLossRow,
 } from '../repositories/housekeeping'
-import { isRoomOnly } from './staff'
+import { isRoomOnly } from '../lib/roles'
 import type { UploadService } from './uploads'
 import type { ClientIdRepository, ClientKind } from '../repositories/clientIds'
 import type { StaffContext } from '../plugins/auth'

@@ -7,7 +7,7 @@ import { centsToText } from '../lib/money'
 import { OrderRepository } from '../repositories/orders'
 import { PaidTotalsRepository, type PeriodTotals } from '../repositories/paidTotals'
 import { mondayOf } from './bills'
-import { BUSINESS_LINES, type BusinessLine } from './statistics'
+import { BUSINESS_LINES, type BusinessLine } from '../lib/businessLines'
 
 export const LINE_INFO: Record<BusinessLine, { name: string; icon: string; color: string }> = {
   hotel: { name: '客房', icon: '房', color: '#3f7cf6' },

@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../db/database'
 import { localDateTime } from '../lib/dates'
 import { SessionRepository, type SessionListing } from '../repositories/sessions'
-import { hasStaffRole, splitRoles } from './staff'
+import { hasStaffRole, splitRoles } from '../lib/roles'
 
 export interface Session {
   id: number

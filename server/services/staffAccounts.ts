@@ -11,7 +11,7 @@ import { requireOpenHotel } from './hotels'
 import { derivedRole, ROLE_ORDER } from './hotelUsers'
 import { hashPassword, NO_PASSWORD } from './passwords'
 import type { SessionService } from './sessions'
-import { hasStaffRole, MOBILE, splitRoles, STAFF_ROLES } from './staff'
+import { hasStaffRole, MOBILE, splitRoles, STAFF_ROLES } from '../lib/roles'
 
 export interface StaffInput {
   mobile: string

@@ -3,9 +3,7 @@ import { addDays, localDate } from '../lib/dates'
 import { centsToText } from '../lib/money'
 import type { ShopRepository } from '../repositories/shops'
 import type { PaidTotalsRepository } from '../repositories/paidTotals'
-
-export const BUSINESS_LINES = ['hotel', 'front', 'market', 'service', 'recharge', 'vending'] as const
-export type BusinessLine = (typeof BUSINESS_LINES)[number]
+import type { BusinessLine } from '../lib/businessLines'
 
 export interface DailyStatistic {
   shopName: string
