@@ -313,6 +313,7 @@ describe('figures kept beside the orders', () => {
       ['2024-01-01', '2024-12-31'],
       ['', '2023-12-31'],
       ['2024-06-01', ''],
+      ['', '9999-12-31'],
     ]
     for (const [start, end] of periods) {
       const inside = rows.filter(

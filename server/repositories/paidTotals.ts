@@ -24,6 +24,8 @@ export interface PeriodRange {
   to: string
 }
 
+const LAST_DAY = '9999-12-31'
+
 const lastDayOf = (month: string): string => {
   const [y, m] = month.split('-').map(Number) as [number, number]
   // day 0 of the next month is the last of this one
@@ -71,7 +73,7 @@ const MONTHS: Level = {
  */
 export function periodsOf(from: string, to: string, today = ''): PeriodRange[] {
   const out: PeriodRange[] = []
-  let range: [string, string] | null = [from || '0000-01-01', to || '9999-12-31']
+  let range: [string, string] = [from || '0000-01-01', to || LAST_DAY]
   if (range[0] > range[1]) return out
   for (const level of [DAYS, MONTHS]) {
     const upTo = level.kind === 'd' ? today : today.slice(0, 7)
@@ -80,7 +82,7 @@ export function periodsOf(from: string, to: string, today = ''): PeriodRange[] {
     const add = (sign: 1 | -1, a: string, b: string) => {
       if (a <= b) out.push({ sign, kind: level.kind, from: a, to: b })
     }
-    const [a, b]: [string, string] = range
+    const [a, b] = range
     const pa = level.parent(a)
     const pb = level.parent(b)
     const [fa, lb] = [level.first(pa), level.last(pb)]
@@ -164,7 +166,8 @@ export class PaidTotalsRepository {
       }
     }
     // Open at the start: everything less what came after the end (little, when the end is recent).
-    const periods = from ? periodsOf(from, to, today) : to ? periodsOf(addDays(to, 1), '', today) : []
+    const end = to < LAST_DAY ? to : ''
+    const periods = from ? periodsOf(from, end, today) : end ? periodsOf(addDays(end, 1), '', today) : []
     if (!from) add(1, this.allStmt.all(shopId))
     for (const p of periods) add(from ? p.sign : -p.sign, this.rangeStmt.all(shopId, p.kind, p.from, p.to))
     return [...sums.values()].filter((t) => t.n > 0)
