@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { createPager } from '@/core/paging'
 import { parseList } from '@/core/response'
-import { balanceMoney as formatAmount, signedMoney, toBalance } from '@/core/money'
+import { balanceMoney as formatAmount, readMoney, signedMoney, toBalance } from '@/core/money'
 
 export interface Movement {
   id?: number | string
@@ -18,7 +18,7 @@ export const PAGE_SIZE = 10
 export const WITHDRAW_URL = '/pages/shopWalletWithdraw?from=shop'
 
 export const movementMark = (category: string) => (category === 'in' ? '↓' : category === 'out' ? '↑' : '❄')
-export const isIncome = (m: Pick<Movement, 'amount'>) => Number(m.amount) > 0
+export const isIncome = (m: Pick<Movement, 'amount'>) => (readMoney(m.amount) ?? 0) > 0
 /** "+12.30" for money in, "-" and the absolute value otherwise (0 shows as -0.00). */
 export const movementAmount = (m: Pick<Movement, 'amount'>) => signedMoney(m.amount)
 
