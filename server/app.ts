@@ -13,7 +13,7 @@ import type { DB } from './db/database'
 import { demoBelongsIn, seedDemo } from './db/seed'
 import { createServices, DEMO_TOP_UP, openStore, START_UP, TASK_LOCK_MS } from './store'
 import { TaskLockRepository } from './repositories/taskLocks'
-import { TaskLocks } from './services/task-locks'
+import { TaskLocks } from './services/taskLocks'
 import { hashPassword } from './services/passwords'
 import type { PaymentGateway } from './services/payments'
 import type { SmsGateway } from './services/sms'
@@ -27,8 +27,8 @@ import { registerMaintenance } from './plugins/maintenance'
 import { registerSecurityHeaders } from './plugins/security-headers'
 import { transportOptions } from './plugins/transport'
 import { commissionRoutes } from './routes/commission'
-import { guestPayRoutes } from './routes/guest-pay'
-import { hotelCashierRoutes } from './routes/hotel-cashier'
+import { guestPayRoutes } from './routes/guestPay'
+import { hotelCashierRoutes } from './routes/hotelCashier'
 import { walletRoutes } from './routes/wallet'
 import { authRoutes } from './routes/auth'
 import { captchaRoutes } from './routes/captcha'
@@ -38,7 +38,6 @@ import { payRoutes } from './routes/pay'
 import { qrcodeRoutes } from './routes/qrcode'
 import { versionRoutes } from './routes/version'
 import { hotelRoutes } from './routes/hotel'
-import { roomCheckRoutes } from './routes/roomCheck'
 import { shopDailyStatisticRoutes } from './routes/shopDailyStatistic'
 import { smsRoutes } from './routes/sms'
 import { userRoutes } from './routes/user'
@@ -176,7 +175,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
       userRoutes(api, ctx)
       shopDailyStatisticRoutes(api, ctx)
       hotelRoutes(api, ctx)
-      roomCheckRoutes(api, ctx)
       hotelCashierRoutes(api, ctx)
       walletRoutes(api, ctx)
       commissionRoutes(api, ctx)

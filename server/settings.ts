@@ -1,5 +1,5 @@
 // Server settings: defaults, overridable from the environment (main.ts) or by callers (tests).
-import type { DelayRule } from './services/rate-limiter'
+import type { DelayRule } from './services/rateLimiter'
 import { SCRYPT_COST } from './services/passwords'
 
 export interface Limit {

@@ -15,7 +15,7 @@ import type { Settings } from '../settings'
 import { CalendarRepository } from '../repositories/calendar'
 import { seedBedTypes, seedHotelManagement } from './seedHotel'
 import { CommissionRepository } from '../repositories/commission'
-import { TradePasswordRepository } from '../repositories/trade-passwords'
+import { TradePasswordRepository } from '../repositories/tradePasswords'
 import { assignRegularGuests, seedInvoices } from './seed-reports'
 
 export interface DemoShop {

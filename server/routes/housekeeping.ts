@@ -1,5 +1,6 @@
 // Serves the housekeeping logs:
 //   /hotel/roomCheck/{list,add,facilities,facilityStatus,:id}
+//   /hotel/roomCheck/roomTypeChange   a room-type change seen on a room code
 //   /hotel/roomMake/{list,add,cleanTypes,:id}
 //   /hotel/customerLoss/{list,add,options,:id}
 //   /hotel/vacantRoom/{list,add}
@@ -8,10 +9,12 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ANY_STAFF, MANAGEMENT, staffOf } from '../plugins/auth'
 import { ok } from '../lib/errors'
+import { Envelope, replies } from '../lib/replySchemas'
 import { publicUrl, type AppContext } from '../context'
 import { CLEAN_TYPES, FACILITIES, FACILITY_STATES } from '../services/housekeeping'
 import { UPLOADS_PATH } from '../services/uploads'
 import type { ClientKind } from '../repositories/clientIds'
+import { RoomNo as CodeRoomNo } from './qrcode'
 
 const Str = (maxLength: number, description: string) => Type.Optional(Type.String({ maxLength, description }))
 const Day = (description: string) => Str(10, description)
@@ -91,6 +94,13 @@ const VacantBody = Type.Object({
   photos: Photos,
   remark: Remark,
 })
+// the room as its code names it: required, unlike the logs' own room number
+const TypeChangeBody = Type.Object({
+  roomNo: CodeRoomNo,
+  oldRoomType: Type.Optional(Type.String({ maxLength: 50, description: '原房型' })),
+  newRoomType: Type.String({ minLength: 1, maxLength: 50, description: '新房型' }),
+  remark: Type.Optional(Type.String({ maxLength: 200, description: '备注' })),
+})
 const LostBody = Type.Object({
   clientId: ClientId,
   itemInfo: Str(200, '物品信息'),
@@ -165,6 +175,7 @@ const envelope = (extra: Record<string, TSchema>) =>
 const table = (row: TSchema) => envelope({ rows: Type.Optional(Type.Array(row)), total: Type.Optional(N) })
 const one = (row: TSchema) => envelope({ data: Type.Optional(row) })
 const added = envelope({ data: Type.Optional(Type.Object({ id: N })) })
+const recorded = replies(Envelope(Type.Object({ id: Type.Integer() })))
 
 export function housekeepingRoutes(app: FastifyInstance, ctx: AppContext): void {
   const logs = ctx.services.housekeeping
@@ -207,6 +218,21 @@ export function housekeepingRoutes(app: FastifyInstance, ctx: AppContext): void 
     '/hotel/roomCheck/:id',
     { config: staffAccess, schema: { params: IdParams, response: one(RoomCheckT) } },
     async (request) => ok(logs.roomCheck(staffOf(request), request.params.id, addressOf(request))),
+  )
+
+  app.post<{ Body: Static<typeof TypeChangeBody> }>(
+    '/hotel/roomCheck/roomTypeChange',
+    { config: { access: MANAGEMENT }, schema: { body: TypeChangeBody, response: recorded } },
+    async (request) =>
+      ok(
+        ctx.services.qrcodes.recordTypeChange(staffOf(request), {
+          roomNo: request.body.roomNo,
+          oldRoomType: request.body.oldRoomType ?? '',
+          newRoomType: request.body.newRoomType,
+          remark: request.body.remark ?? '',
+        }),
+        '已记录',
+      ),
   )
 
   // room make

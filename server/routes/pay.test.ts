@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
 import type { ChargeResult, PaymentGateway } from '../services/payments'
-import { sandboxChannel } from '../services/sandbox-gateway'
+import { sandboxChannel } from '../services/sandboxGateway'
 import { FakeGateway } from '../fake-gateway'
 import type { DeepPartial, Settings } from '../settings'
 import { client, signIn, testServer, type Client } from '../testing'

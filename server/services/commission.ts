@@ -3,7 +3,7 @@
 import { localDateTime } from '../lib/dates'
 import { badRequest } from '../lib/errors'
 import type { CommissionRepository } from '../repositories/commission'
-import { isTradePasswordText, type TradePasswordService } from './trade-password'
+import { isTradePasswordText, type TradePasswordService } from './tradePassword'
 
 /** Until a hotel saves its own, these apply. */
 export const DEFAULT_COMMISSION = { commissionMilli: 0, frontMilli: 0, withdrawLimitCents: 10_000 }

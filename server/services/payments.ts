@@ -1,6 +1,6 @@
 // Collecting money with a guest's payment code: the code is reserved, the gateway charges it, then the
 // order and the wallet movement are written together. The gateway is an interface; the local server
-// uses the sandbox in sandbox-gateway.ts.
+// uses the sandbox in sandboxGateway.ts.
 //
 // A cashier whose reply was lost sends the same payment again. The reservation, written before the
 // gateway is called, tells such a retry (same code, hotel, amount and order details, within the code's

@@ -4,12 +4,12 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { migrate, openDatabase } from '../db/database'
-import { TradePasswordRepository } from '../repositories/trade-passwords'
+import { TradePasswordRepository } from '../repositories/tradePasswords'
 import { WalletRepository } from '../repositories/wallet'
 import { AppError } from '../lib/errors'
 import { centsToText } from '../lib/money'
 import { hashPassword } from './passwords'
-import { TradePasswordService } from './trade-password'
+import { TradePasswordService } from './tradePassword'
 import { MAX_WITHDRAWALS_PER_DAY, WalletService } from './wallet'
 
 const NOW = new Date(2026, 0, 5, 10, 0, 0)

@@ -5,7 +5,7 @@ import { localDate, localDateTime } from '../lib/dates'
 import { AppError, badRequest } from '../lib/errors'
 import { centsToText, parseAmount } from '../lib/money'
 import type { WalletRepository } from '../repositories/wallet'
-import { isTradePasswordText, type TradePasswordService } from './trade-password'
+import { isTradePasswordText, type TradePasswordService } from './tradePassword'
 
 export const MAX_WITHDRAWALS_PER_DAY = 3
 

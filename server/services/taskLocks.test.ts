@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { TaskLockRepository } from '../repositories/taskLocks'
 import { closeConnections, twoConnections } from '../testing-processes'
-import { TaskLocks } from './task-locks'
+import { TaskLocks } from './taskLocks'
 
 afterEach(closeConnections)
 

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { AppError } from '../lib/errors'
 import { centsToText } from '../lib/money'
 import type { AppContext } from '../context'
-import { guestPayRefusal, type GuestOrder } from '../services/offline-orders'
+import { guestPayRefusal, type GuestOrder } from '../services/offlineOrders'
 
 const Params = Type.Object({ token: Type.String({ maxLength: 100 }) })
 

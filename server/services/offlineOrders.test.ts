@@ -7,7 +7,7 @@ import { closeConnections, twoConnections } from '../testing-processes'
 import { CalendarRepository } from '../repositories/calendar'
 import { GuestPayRepository } from '../repositories/guestPay'
 import { WalletRepository } from '../repositories/wallet'
-import { GUEST_PAY_BUSY, guestTokenHash, OfflineOrderService } from './offline-orders'
+import { GUEST_PAY_BUSY, guestTokenHash, OfflineOrderService } from './offlineOrders'
 
 const TOKEN = 'guest-token'
 afterEach(closeConnections)

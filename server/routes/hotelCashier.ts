@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { MANAGEMENT, staffOf } from '../plugins/auth'
 import { ok } from '../lib/errors'
 import type { AppContext } from '../context'
-import { GUEST_PAY_PATH } from '../services/offline-orders'
+import { GUEST_PAY_PATH } from '../services/offlineOrders'
 import { quoteReply, quoteStay } from '../services/pricing'
 
 const Loose = (description: string, maxLength = 20) =>

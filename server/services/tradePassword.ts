@@ -5,7 +5,7 @@ import { localDateTime } from '../lib/dates'
 import { hashPassword, verifyPassword } from './passwords'
 import type { Actor, ChangeHistoryRepository } from '../repositories/changeHistory'
 import type { ShopRepository } from '../repositories/shops'
-import type { TradePasswordRepository } from '../repositories/trade-passwords'
+import type { TradePasswordRepository } from '../repositories/tradePasswords'
 import { requireOpenHotel } from './hotels'
 
 export const isTradePasswordText = (v: unknown): v is string => typeof v === 'string' && /^\d{6}$/.test(v)
