@@ -2,6 +2,7 @@
 // only with a remark, and the money taken by the order's QR code or by the guest's payment code.
 import { computed, reactive, watch } from 'vue'
 import type { AppContext } from '@/core/context'
+import { createLatest } from '@/core/latest'
 import { isOk, msgOr, parseList } from '@/core/response'
 import { addDays, formatDate } from '@/core/dates'
 import { plainMoney } from '@/core/money'
@@ -60,6 +61,7 @@ export const isPayCode = (text: string): boolean =>
 export function createCashierPage(ctx: AppContext) {
   const { platform, store } = ctx
   const dates = ctx.utils.getDateInfo()
+  const trial = createLatest()
   const state = reactive({
     roomTypes: [] as RoomType[],
     selectedRoomId: '' as RoomType['id'],
@@ -72,7 +74,8 @@ export function createCashierPage(ctx: AppContext) {
     priceLoading: false,
     priceTouched: false,
     calcRemark: '',
-    calcSeq: 0,
+    /** The number of the latest price trial; a reply to an older one is dropped. */
+    calcSeq: trial.seq,
     showRoomPicker: false,
     showPayment: false,
     showSuccessModal: false,
@@ -121,7 +124,7 @@ export function createCashierPage(ctx: AppContext) {
     cancelTimer()
     state.priceTouched = false
     // a trial already on its way priced the form as it was: its reply must not fill this one
-    state.calcSeq++
+    trial.drop()
     const count = Number(state.totalNum)
     if (state.selectedRoomId === '' || !state.checkInDate || !state.checkOutDate || !(count > 0)) {
       clearStandard()
@@ -136,23 +139,19 @@ export function createCashierPage(ctx: AppContext) {
   }
 
   async function calcPrice() {
-    const seq = ++state.calcSeq
-    let reply
-    try {
-      reply = await ctx.request.get<PriceInfo>(ctx.api.calcRoomPrice, {
+    const out = await trial.run(() =>
+      ctx.request.get<PriceInfo>(ctx.api.calcRoomPrice, {
         roomId: state.selectedRoomId,
         startDate: state.checkInDate,
         endDate: state.checkOutDate,
         count: Number(state.totalNum),
-      })
-    } catch {
-      if (seq === state.calcSeq) state.priceLoading = false
-      return
-    }
-    if (seq !== state.calcSeq) return
+      }),
+    )
+    if (out.kind === 'stale') return
     state.priceLoading = false
-    const data = reply?.data
-    if (!isOk(reply) || !data) {
+    if (out.kind === 'failed') return
+    const data = out.reply?.data
+    if (out.kind === 'refused' || !data) {
       clearStandard()
       return
     }
@@ -211,7 +210,7 @@ export function createCashierPage(ctx: AppContext) {
     state.priceTouched = false
     state.calcRemark = ''
     state.priceLoading = false
-    state.calcSeq++
+    trial.drop()
   }
 
   const orderFields = () => ({

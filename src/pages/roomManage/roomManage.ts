@@ -4,6 +4,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { addDays, formatDate } from '@/core/dates'
+import { createLatest } from '@/core/latest'
 import { parseList } from '@/core/response'
 import { createTask } from '@/core/task'
 import type { HistoryTarget } from '@/components/history/changeHistory'
@@ -136,6 +137,7 @@ export function createRoomManagePage(ctx: AppContext) {
   const { platform, request, api } = ctx
   const today = () => formatDate(ctx.now())
 
+  const calendar = createLatest()
   const state = reactive({
     roomTypes: [] as RoomType[],
     dateList: [] as DateColumn[],
@@ -146,12 +148,12 @@ export function createRoomManagePage(ctx: AppContext) {
     editingDate: null as DateColumn | null,
     editForm: { status: 'open', total: '', remain: '', price: '' } as EditForm,
     scrollHeight: DEFAULT_SCROLL_HEIGHT,
-    loading: false,
+    /** The latest calendar load is on its way. */
+    loading: calendar.loading,
     /** The edited cell's "修改记录" is open. */
     showHistory: false,
   })
   const save = createTask(ctx, { loading: '保存中...', refusal: '保存失败' })
-  let loadSeq = 0
 
   const flatRows = computed(() =>
     state.roomTypes.map((room) => ({
@@ -172,25 +174,18 @@ export function createRoomManagePage(ctx: AppContext) {
 
   /** The window from `startDate` (none: the server's default, today); a reply older than the last request is dropped. */
   async function loadCalendar(startDate?: string) {
-    const seq = ++loadSeq
-    state.loading = true
-    try {
-      const reply = await request.get(api.getShopRoomCalender, startDate ? { startDate } : {})
-      if (seq !== loadSeq) return
-      const types = parseList<RoomType>(reply)
-      const { cells, dates } = initCellData(types, today())
-      state.roomTypes = types
-      state.cellData = cells
-      state.dateList = dates
-      const first = dates[0]?.date
-      if (first) {
-        const [y, m, d] = first.split('-').map(Number) as [number, number, number]
-        state.startDate = new Date(y, m - 1, d)
-      }
-    } catch {
-      // the request layer has shown the failure; the grid keeps what it showed
-    } finally {
-      if (seq === loadSeq) state.loading = false
+    const out = await calendar.run(() => request.get(api.getShopRoomCalender, startDate ? { startDate } : {}))
+    // a failure has been shown by the request layer; the grid keeps what it showed
+    if (out.kind === 'stale' || out.kind === 'failed') return
+    const types = parseList<RoomType>(out.reply)
+    const { cells, dates } = initCellData(types, today())
+    state.roomTypes = types
+    state.cellData = cells
+    state.dateList = dates
+    const first = dates[0]?.date
+    if (first) {
+      const [y, m, d] = first.split('-').map(Number) as [number, number, number]
+      state.startDate = new Date(y, m - 1, d)
     }
   }
 

@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { formatMonth } from '@/core/dates'
 import { groupedMoney } from '@/core/money'
-import { isOk, msgOr, parseData } from '@/core/response'
+import { createLatest, type Latest } from '@/core/latest'
+import { parseData } from '@/core/response'
 import { trendOf } from '@/core/trend'
 
 export const STAT_FIELDS = [
@@ -73,29 +74,22 @@ export function createStatisticPage(ctx: AppContext) {
     refreshing: false,
   })
 
-  let seq = 0
-  type Load = { kind: 'ok' } | { kind: 'refused'; msg: string } | { kind: 'failed' } | { kind: 'stale' }
+  const latest = createLatest()
 
   /** Loads a month; only the latest load is applied, and a failed one puts the bar back. */
-  async function loadMonth(month: string): Promise<Load> {
-    const mine = ++seq
-    let reply: unknown
-    try {
-      reply = await ctx.request.get(ctx.api.getTovrelStatistic, { month })
-    } catch {
-      reply = undefined
-    }
-    if (mine !== seq) return { kind: 'stale' }
-    if (reply === undefined || !isOk(reply)) {
+  async function loadMonth(month: string): Promise<Latest<unknown>> {
+    const out = await latest.run(() => ctx.request.get(ctx.api.getTovrelStatistic, { month }))
+    if (out.kind === 'stale') return out
+    if (out.kind !== 'ok') {
       state.selectedMonth = state.shownMonth
-      return reply === undefined ? { kind: 'failed' } : { kind: 'refused', msg: msgOr(reply, '') }
+      return out
     }
-    const data = parseData<Record<string, unknown>>(reply)
+    const data = parseData<Record<string, unknown>>(out.reply)
     if (data && typeof data === 'object') {
       for (const f of STAT_FIELDS) if (f in data && data[f] !== undefined) stats[f] = data[f]
     }
     state.shownMonth = month
-    return { kind: 'ok' }
+    return out
   }
 
   return {

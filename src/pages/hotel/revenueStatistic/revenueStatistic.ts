@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { addDays, formatDate } from '@/core/dates'
 import { groupedMoney } from '@/core/money'
+import { createLatest } from '@/core/latest'
 import { isOk, msgOr, parseData } from '@/core/response'
 
 export interface Category {
@@ -62,6 +63,9 @@ export function rangeOf(key: QuickKey, now: Date): [string, string] {
 
 export function createRevenueStatisticPage(ctx: AppContext) {
   const { platform } = ctx
+  // One request at a time: a load asked for meanwhile waits for it (the latest wins), and the reply
+  // of the request it replaces is not applied, since its dates are no longer the ones asked.
+  const latest = createLatest({ queue: true })
   const state = reactive({
     startDate: '',
     endDate: '',
@@ -70,39 +74,31 @@ export function createRevenueStatisticPage(ctx: AppContext) {
     totalOrders: 0 as unknown,
     categories: [] as Category[],
     quickKey: 'all' as QuickKey | '',
-    loading: false,
+    /** A load is on its way or waiting. */
+    loading: latest.loading,
   })
 
-  // One request at a time; a load asked for meanwhile is remembered (the latest wins) and the
-  // reply of the request it replaces is not applied, since its dates are no longer the ones asked.
-  let pending: { pullDown: boolean; stops: (() => void)[] } | null = null
+  // the indicator shows unless every load asked for since the last one sent was a pull-down
+  let indicator = false
 
   async function loadData(pullDown = false, stop?: () => void): Promise<void> {
-    if (state.loading) {
-      pending ??= { pullDown: true, stops: [] }
-      pending.pullDown &&= pullDown
-      if (stop) pending.stops.push(stop)
-      return
-    }
-    state.loading = true
-    if (!pullDown) platform.ui.showLoading({ title: '统计中...', mask: false })
-    let reply: unknown
-    try {
-      reply = await ctx.request.get(ctx.api.getHotelRevenue, {
-        startDate: state.startDate,
-        endDate: state.endDate,
-      })
-    } catch {
-      reply = undefined
-    }
-    state.loading = false
-    if (!pullDown) platform.ui.hideLoading()
+    indicator ||= !pullDown
+    const out = await latest.run(async () => {
+      const shown = indicator
+      indicator = false
+      if (shown) platform.ui.showLoading({ title: '统计中...', mask: false })
+      try {
+        return await ctx.request.get(ctx.api.getHotelRevenue, {
+          startDate: state.startDate,
+          endDate: state.endDate,
+        })
+      } finally {
+        if (shown) platform.ui.hideLoading()
+      }
+    })
     stop?.()
-    if (pending) {
-      const next = pending
-      pending = null
-      return loadData(next.pullDown, () => next.stops.forEach((s) => s()))
-    }
+    if (out.kind === 'stale') return
+    const reply = out.kind === 'failed' ? undefined : out.reply
     const data = reply !== undefined && isOk(reply) ? parseData<Record<string, unknown>>(reply) : undefined
     if (!data || typeof data !== 'object') {
       state.categories = []
