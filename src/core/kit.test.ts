@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '@/platform/fake'
+import { createListPage } from './listPage'
 import { createPager, stopAtTotal, stopWhenShort, type StopRule } from './paging'
 import type { ApiResult } from './request'
 import { createTask } from './task'
@@ -278,5 +279,42 @@ describe('createPager', () => {
     await pulling
     expect(pager.state.list).toEqual([])
     expect(platform.toasts.map((t) => t.title)).toEqual(['当前角色无权使用该功能'])
+  })
+})
+
+describe('createListPage', () => {
+  it('mirrors the page asked for in the query and empties the rows at once on every start-over', async () => {
+    const replies: ReturnType<typeof deferred<ApiResult>>[] = []
+    const query = { pageNum: 1, status: '' }
+    const asked: number[] = []
+    const listPage = createListPage<{ id: number }>(
+      { platform: createFakePlatform() },
+      {
+        query,
+        pageSize: 2,
+        key: (r) => r.id,
+        fetch: () => {
+          // the query already names the page asked for
+          asked.push(query.pageNum)
+          replies.push(deferred())
+          return replies.at(-1)!.promise
+        },
+      },
+    )
+    const first = listPage.load(true)
+    expect(listPage.flags.loading.value).toBe(true)
+    replies[0]!.resolve(ok(rows(1, 2)))
+    await first
+    const more = listPage.load(false)
+    replies[1]!.resolve(ok(rows(3, 1)))
+    await more
+    expect([listPage.list.value.map((r) => r.id), listPage.flags.noMore.value]).toEqual([[1, 2, 3], true])
+    // the pull-down also empties the rows at once: they may belong to the old filter
+    const pulling = listPage.onRefresh()
+    expect([listPage.list.value, listPage.flags.refreshing.value]).toEqual([[], true])
+    replies[2]!.resolve(ok(rows(7, 1)))
+    await pulling
+    expect([listPage.list.value.map((r) => r.id), listPage.flags.refreshing.value]).toEqual([[7], false])
+    expect(asked).toEqual([1, 2, 1])
   })
 })

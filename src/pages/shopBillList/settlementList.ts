@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { addDays, formatDate } from '@/core/dates'
 import { groupedMoney, readMoney } from '@/core/money'
-import { createPager } from '@/core/paging'
+import { createListPage } from '@/core/listPage'
 import { parseList } from '@/core/response'
 
 export interface Bill {
@@ -52,13 +52,13 @@ export const billKey = (b: Bill, index: number) => b.billId ?? b.id ?? `#${index
 export function createShopBillListPage(ctx: AppContext) {
   const queryParam = reactive({ pageNum: 1, pageSize: PAGE_SIZE, startDate: '', endDate: '' })
 
-  const pager = createPager<Bill>(ctx, {
+  const listPage = createListPage<Bill>(ctx, {
+    query: queryParam,
     pageSize: PAGE_SIZE,
     // bills without an identity are all kept
     key: (b) => b.billId ?? b.id ?? Symbol('bill'),
     read: (reply) => ({ rows: parseList<Bill>(reply), total: 0 }),
     fetch: (pageNum, pageSize) => {
-      queryParam.pageNum = pageNum
       return ctx.request.get(ctx.api.getShopBill, {
         pageNum,
         pageSize,
@@ -72,35 +72,20 @@ export function createShopBillListPage(ctx: AppContext) {
     today: formatDate(ctx.now()),
     activeTag: -1,
     queryParam,
-    get list() {
-      return pager.state.list
-    },
-    get loading() {
-      return pager.state.loading
-    },
-    get refreshing() {
-      return pager.state.refreshing
-    },
-    get noMore() {
-      return pager.state.finished
-    },
+    list: listPage.list,
+    ...listPage.flags,
   })
 
   /** Latest start: the end date, or today while there is none. Earliest end: the start date. */
   const startMax = computed(() => queryParam.endDate || state.today)
   const endMin = computed(() => queryParam.startDate || '')
 
-  function startOver(refresh: boolean, stop?: () => void) {
-    pager.state.list = []
-    return refresh ? pager.refresh(stop) : pager.reload()
-  }
-
   return {
     state,
-    pager,
+    pager: listPage.pager,
     startMax,
     endMin,
-    loadData: (reset: boolean) => (reset ? startOver(false) : pager.loadMore()),
+    loadData: listPage.load,
     onStartDateChange(date: string) {
       queryParam.startDate = date
       state.activeTag = -1
@@ -117,20 +102,20 @@ export function createShopBillListPage(ctx: AppContext) {
       const now = ctx.now()
       queryParam.endDate = formatDate(now)
       queryParam.startDate = formatDate(addDays(now, -tag.days))
-      return startOver(false)
+      return listPage.startOver(false)
     },
-    doSearch: () => startOver(false),
+    doSearch: () => listPage.startOver(false),
     resetFilter() {
       queryParam.startDate = ''
       queryParam.endDate = ''
       state.activeTag = -1
-      return startOver(false)
+      return listPage.startOver(false)
     },
-    loadMore: () => pager.loadMore(),
-    onRefresh: (stop?: () => void) => startOver(true, stop),
+    loadMore: listPage.loadMore,
+    onRefresh: listPage.onRefresh,
     onLoad() {
       state.today = formatDate(ctx.now())
-      return startOver(false)
+      return listPage.startOver(false)
     },
   }
 }

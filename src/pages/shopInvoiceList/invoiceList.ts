@@ -1,7 +1,7 @@
 // Invoices: the summary, the list by state, copying a guest's address and resending the e-invoice.
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { createPager } from '@/core/paging'
+import { createListPage } from '@/core/listPage'
 import { isOk, parseData } from '@/core/response'
 import { createTask } from '@/core/task'
 
@@ -53,11 +53,11 @@ export function createShopInvoiceListPage(ctx: AppContext) {
     pendingCount: 0 as number | string,
   })
 
-  const pager = createPager<Invoice>(ctx, {
+  const listPage = createListPage<Invoice>(ctx, {
+    query: queryParam,
     pageSize: PAGE_SIZE,
     key: (inv) => inv.id,
     fetch: (pageNum, pageSize) => {
-      queryParam.pageNum = pageNum
       return ctx.request.get(ctx.api.getShopInvoiceList, { pageNum, pageSize, status: queryParam.status })
     },
   })
@@ -66,28 +66,12 @@ export function createShopInvoiceListPage(ctx: AppContext) {
     currentTab: 0,
     queryParam,
     summary,
-    get list() {
-      return pager.state.list
-    },
-    get loading() {
-      return pager.state.loading
-    },
-    get refreshing() {
-      return pager.state.refreshing
-    },
-    get noMore() {
-      return pager.state.finished
-    },
+    list: listPage.list,
+    ...listPage.flags,
   })
 
   // One resend at a time: a second tap while one is on its way does nothing.
   const resend = createTask(ctx, { loading: '发送中...', refusal: '发送失败，请重试' })
-
-  /** Empties the list at once; during a load it waits for that load. */
-  function startOver(refresh: boolean, stop?: () => void) {
-    pager.state.list = []
-    return refresh ? pager.refresh(stop) : pager.reload()
-  }
 
   async function loadSummary() {
     try {
@@ -105,19 +89,19 @@ export function createShopInvoiceListPage(ctx: AppContext) {
 
   return {
     state,
-    pager,
+    pager: listPage.pager,
     resendBusy: resend.busy,
-    loadData: (reset: boolean) => (reset ? startOver(false) : pager.loadMore()),
+    loadData: listPage.load,
     loadSummary,
     changeTab(index: number) {
       const tab = statusTabs[index]
       if (!tab) return Promise.resolve()
       state.currentTab = index
       queryParam.status = tab.value
-      return startOver(false)
+      return listPage.startOver(false)
     },
-    loadMore: () => pager.loadMore(),
-    onRefresh: (stop?: () => void) => startOver(true, stop),
+    loadMore: listPage.loadMore,
+    onRefresh: listPage.onRefresh,
     /** "复制成功" only once the clipboard has taken the text. */
     async copyText(text: string | undefined) {
       try {
@@ -134,7 +118,7 @@ export function createShopInvoiceListPage(ctx: AppContext) {
     },
     onLoad() {
       void loadSummary()
-      return startOver(false)
+      return listPage.startOver(false)
     },
   }
 }

@@ -1,7 +1,7 @@
 // Merchant orders: one paged list with a search, a time range applied on "搜索" and settlement tabs.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { createPager } from '@/core/paging'
+import { createListPage } from '@/core/listPage'
 import { parseList } from '@/core/response'
 
 export interface Order {
@@ -53,12 +53,12 @@ export function createShopOrderListPage(ctx: AppContext) {
     settleStatus: undefined as 0 | 1 | undefined,
   })
 
-  const pager = createPager<Order>(ctx, {
+  const listPage = createListPage<Order>(ctx, {
+    query: params,
     pageSize: PAGE_SIZE,
     key: (o) => o.id,
     read: (reply) => ({ rows: parseList<Order>(reply), total: 0 }),
     fetch: (pageNum, pageSize) => {
-      params.pageNum = pageNum
       const body: Record<string, unknown> = { pageNum, pageSize, dateFilter: params.dateFilter }
       if (params.orderNo !== undefined) body.orderNo = params.orderNo
       if (params.settleStatus !== undefined) body.settleStatus = params.settleStatus
@@ -70,37 +70,21 @@ export function createShopOrderListPage(ctx: AppContext) {
     activeTab: 'all' as TabKey,
     showFilter: false,
     orderParams: params,
-    get orders() {
-      return pager.state.list
-    },
-    get loading() {
-      return pager.state.loading
-    },
-    get refreshing() {
-      return pager.state.refreshing
-    },
-    get noMore() {
-      return pager.state.finished
-    },
+    orders: listPage.list,
+    ...listPage.flags,
   })
 
   /** In a settlement tab, the loaded orders of its status, compared with their type. */
   const filteredOrders = computed(() => {
     const tab = statusConfig.find((t) => t.key === state.activeTab)
-    return tab ? pager.state.list.filter((o) => o.isSettled === tab.status) : pager.state.list
+    return tab ? listPage.list.value.filter((o) => o.isSettled === tab.status) : listPage.list.value
   })
-
-  /** Starting over empties the list at once (its rows belong to the old filter); during a load it waits for it. */
-  function startOver(refresh: boolean, stop?: () => void): Promise<void> {
-    pager.state.list = []
-    return refresh ? pager.refresh(stop) : pager.reload()
-  }
 
   return {
     state,
     filteredOrders,
-    pager,
-    getList: (reset: boolean) => (reset ? startOver(false) : pager.loadMore()),
+    pager: listPage.pager,
+    getList: listPage.load,
     /** The search text; from the first keystroke on it is sent, even empty. */
     setOrderNo(text: string) {
       params.orderNo = text
@@ -111,15 +95,15 @@ export function createShopOrderListPage(ctx: AppContext) {
     },
     searchOrder() {
       state.showFilter = !state.showFilter
-      return startOver(false)
+      return listPage.startOver(false)
     },
     switchTab(key: TabKey) {
       state.activeTab = key
       params.settleStatus = statusConfig.find((t) => t.key === key)?.status
-      return startOver(false)
+      return listPage.startOver(false)
     },
-    loadMore: () => pager.loadMore(),
-    onRefresh: (stop?: () => void) => startOver(true, stop),
-    onLoad: () => startOver(false),
+    loadMore: listPage.loadMore,
+    onRefresh: listPage.onRefresh,
+    onLoad: () => listPage.startOver(false),
   }
 }
