@@ -14,7 +14,6 @@ import { demoBelongsIn, seedDemo } from './db/seed'
 import { createServices, DEMO_TOP_UP, openStore, START_UP, TASK_LOCK_MS } from './store'
 import { TaskLockRepository } from './repositories/taskLocks'
 import { TaskLocks } from './services/taskLocks'
-import { hashPassword } from './services/passwords'
 import type { PaymentGateway } from './services/payments'
 import type { SmsGateway } from './services/sms'
 import type { MailGateway } from './services/invoices'
@@ -119,14 +118,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
     locks,
   })
   locks.runAlone(DEMO_TOP_UP, TASK_LOCK_MS, () => services.bills.generateDue())
-  const ctx: AppContext = {
-    db,
-    settings,
-    now,
-    filesDir,
-    services,
-    dummyHash: await hashPassword('not-a-password', settings.passwordCost),
-  }
+  await services.signIn.prepare()
+  const ctx: AppContext = { db, settings, now, filesDir, services }
 
   const app = Fastify({
     logger: options.logger ?? false,

@@ -5,6 +5,7 @@ import type { Settings } from './settings'
 import type { CaptchaService } from './services/captcha'
 import type { FailureDelays, RateLimiter } from './services/rateLimiter'
 import type { SessionService } from './services/sessions'
+import type { SignInService } from './services/signIn'
 import type { CollectService, PaymentGateway } from './services/payments'
 import type { QrcodeService } from './services/qrcodes'
 import type { SmsService } from './services/sms'
@@ -40,6 +41,8 @@ import type { TradePasswordSetup } from './services/tradePassword'
 export interface Services {
   captcha: CaptchaService
   sessions: SessionService
+  /** Sign-in by mobile number and password. */
+  signIn: SignInService
   limiter: RateLimiter
   /** Waits of a mobile number after failed sign-ins. */
   signInDelays: FailureDelays
@@ -100,8 +103,6 @@ export interface AppContext {
   now: () => Date
   filesDir: string
   services: Services
-  /** A password hash to verify against when the account does not exist, so both cases take as long. */
-  dummyHash: string
 }
 
 const LOOPBACK = /^(?:localhost|127\.\d+\.\d+\.\d+|\[::1\])(?::\d+)?$/

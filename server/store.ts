@@ -13,6 +13,7 @@ import type { Services } from './context'
 import { CaptchaService } from './services/captcha'
 import { FailureDelays, RateLimiter } from './services/rateLimiter'
 import { SessionService } from './services/sessions'
+import { SignInService } from './services/signIn'
 import { CollectService, PAY_TYPE_ROOM, type PaymentGateway } from './services/payments'
 import { roomOrderKind } from './services/pricing'
 import { QrcodeService } from './services/qrcodes'
@@ -149,11 +150,24 @@ export function createServices(store: Store, options: ServiceOptions): Services 
   const bills = new BillService(db, now)
   const hotelUsers = new HotelUserRepository(db)
   const rateLimits = new RateLimitRepository(db)
+  const captcha = new CaptchaService(new CaptchaRepository(db), nowMs, settings.captcha)
+  const limiter = new RateLimiter(rateLimits, nowMs)
+  const signInDelays = new FailureDelays(rateLimits, nowMs, settings.signInDelays)
   const services: Services = {
-    captcha: new CaptchaService(new CaptchaRepository(db), nowMs, settings.captcha),
+    captcha,
     sessions,
-    limiter: new RateLimiter(rateLimits, nowMs),
-    signInDelays: new FailureDelays(rateLimits, nowMs, settings.signInDelays),
+    signIn: new SignInService(
+      limiter,
+      signInDelays,
+      captcha,
+      staff,
+      sessions,
+      settings.limits.loginPerIp,
+      settings.passwordCost,
+      now,
+    ),
+    limiter,
+    signInDelays,
     payments,
     collect: new CollectService(db, payments, now, settings.payments),
     qrcodes: new QrcodeService(new QrcodeRepository(db), shops, roomTypes, now),

@@ -2,9 +2,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { bearer, PUBLIC } from '../plugins/auth'
-import { badRequest, forbidden, ok, tooMany } from '../lib/errors'
-import { hashPassword, needsRehash, verifyPassword } from '../services/passwords'
-import { localDateTime } from '../lib/dates'
+import { ok } from '../lib/errors'
 import { MOBILE } from '../lib/roles'
 import { deviceSummary, type AppContext } from '../context'
 
@@ -26,48 +24,18 @@ const LoginReply = Type.Object({
 
 const Plain = Type.Object({ code: Type.Integer(), msg: Type.String() })
 
-export const CAPTCHA_STALE = '验证码已失效，请重新验证'
-export const BAD_CREDENTIALS = '手机号或密码错误'
-
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { captcha, limiter, sessions, signInDelays: delays } = ctx.services
-  const { limits } = ctx.settings
+  const { signIn, sessions } = ctx.services
 
   app.post<{ Body: Static<typeof LoginBody> }>(
     '/front/shop/loginByMobile',
     { config: { access: PUBLIC }, schema: { body: LoginBody, response: { 200: LoginReply } } },
     async (request) => {
-      const { mobile, password, captchaVerification } = request.body
-      if (!limiter.hit(`login-ip:${request.ip}`, limits.loginPerIp)) {
-        throw tooMany('登录尝试过于频繁，请稍后再试')
-      }
-      // Only failed passwords behind a spent captcha make a number wait, so posts without one
-      // cannot lock its owner out.
-      const wait = delays.waitMs(mobile)
-      if (wait > 0) throw tooMany(`密码错误次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`)
-      // The verification is spent before the password is looked at: every attempt costs a captcha.
-      if (!captchaVerification) throw badRequest('请先完成安全验证')
-      if (!captcha.consume(captchaVerification)) throw badRequest(CAPTCHA_STALE)
-
-      const user = ctx.services.staff.credentials(mobile)
-      const valid = await verifyPassword(password, user?.passwordHash ?? ctx.dummyHash)
-      if (!user || !valid) {
-        delays.fail(mobile)
-        throw badRequest(BAD_CREDENTIALS)
-      }
-      delays.clear(mobile)
-      if (user.status !== 1) throw forbidden('账号已停用，请联系门店管理员')
-      // A hash from before the cost was raised is made again now that the password is at hand.
-      if (needsRehash(user.passwordHash, ctx.settings.passwordCost)) {
-        const hash = await hashPassword(password, ctx.settings.passwordCost)
-        ctx.services.staff.setPasswordHash(user.id, hash, localDateTime(ctx.now()))
-      }
-
-      const shops = ctx.services.staff.memberships(user.id)
-      if (shops.length === 0) throw forbidden('该账号未关联酒店，请联系门店管理员')
-      const shopId = shops.length === 1 ? shops[0]!.shopId : null
-      const token = sessions.create(user.id, shopId, { ip: request.ip, device: deviceSummary(request.body) })
-      request.log.info({ userId: user.id, shopId }, 'staff signed in')
+      const { token, userId, shopId } = await signIn.signIn(request.body, {
+        ip: request.ip,
+        device: deviceSummary(request.body),
+      })
+      request.log.info({ userId, shopId }, 'staff signed in')
       return ok(
         { token, needSelect: shopId === null, shopId: shopId === null ? '' : String(shopId) },
         '登录成功',

@@ -6,7 +6,8 @@ import { PUBLIC } from '../plugins/auth'
 import { badRequest, ok, tooMany } from '../lib/errors'
 import { Envelope, replies } from '../lib/replySchemas'
 import type { AppContext } from '../context'
-import { CAPTCHA_STALE, MOBILE_PATTERN } from './auth'
+import { CAPTCHA_STALE } from '../services/signIn'
+import { MOBILE_PATTERN } from './auth'
 
 const CodeBody = Type.Object({
   phonenumber: Type.String({ pattern: MOBILE_PATTERN, description: '手机号' }),
