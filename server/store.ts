@@ -12,6 +12,7 @@ import type { Settings } from './settings'
 import type { Services } from './context'
 import { CaptchaService } from './services/captcha'
 import { FailureDelays, RateLimiter } from './services/rateLimiter'
+import { SessionRepository } from './repositories/sessions'
 import { SessionService } from './services/sessions'
 import { SignInService } from './services/signIn'
 import { CollectService, PAY_TYPE_ROOM, type PaymentGateway } from './services/payments'
@@ -62,6 +63,10 @@ import { UploadService } from './services/uploads'
 import { ClientIdRepository } from './repositories/clientIds'
 import { HousekeepingService } from './services/housekeeping'
 import { CalendarService } from './services/calendar'
+import { BillRepository } from './repositories/bills'
+import { InvoiceRepository } from './repositories/invoices'
+import { OrderRepository } from './repositories/orders'
+import { PaymentsRepository } from './repositories/payments'
 import { ReportService } from './services/reports'
 import { BillService } from './services/bills'
 import { InvoiceService, type MailGateway } from './services/invoices'
@@ -138,7 +143,12 @@ export function createServices(store: Store, options: ServiceOptions): Services 
   const smsRepo = new SmsRepository(db)
   const payments = options.paymentGateway ?? new SandboxGateway(db, now)
   const smsGateway = options.smsGateway ?? new OutboxGateway(smsRepo, now, log)
-  const sessions = new SessionService(db, nowMs, settings.sessionIdleMs, settings.sessionAbsoluteMs)
+  const sessions = new SessionService(
+    new SessionRepository(db),
+    nowMs,
+    settings.sessionIdleMs,
+    settings.sessionAbsoluteMs,
+  )
   const sms = new SmsService(smsRepo, smsGateway, nowMs, settings.sms)
   const clientIds = new ClientIdRepository(db)
   const uploads = new UploadService(new UploadRepository(db), filesDir, now, clientIds)
@@ -147,7 +157,7 @@ export function createServices(store: Store, options: ServiceOptions): Services 
   const walletRepo = new WalletRepository(db)
   const tradePasswords = new TradePasswordRepository(db)
   const tradePassword = new TradePasswordService(tradePasswords, nowMs, settings.tradePassword)
-  const bills = new BillService(db, now)
+  const bills = new BillService(new BillRepository(db), now)
   const hotelUsers = new HotelUserRepository(db)
   const rateLimits = new RateLimitRepository(db)
   const captcha = new CaptchaService(new CaptchaRepository(db), nowMs, settings.captcha)
@@ -169,7 +179,7 @@ export function createServices(store: Store, options: ServiceOptions): Services 
     limiter,
     signInDelays,
     payments,
-    collect: new CollectService(db, payments, now, settings.payments),
+    collect: new CollectService(new PaymentsRepository(db), payments, now, settings.payments),
     qrcodes: new QrcodeService(new QrcodeRepository(db), shops, roomTypes, now),
     sms,
     bookings: new BookingService(new BookingRepository(db), roomTypes, now),
@@ -243,13 +253,13 @@ export function createServices(store: Store, options: ServiceOptions): Services 
       settings.passwordCost,
       now,
     ),
-    reports: new ReportService(db, now, {
+    reports: new ReportService(new OrderRepository(db), new PaidTotalsRepository(db), now, {
       lowerPercent: settings.reports.otaLowerPercent,
       upperPercent: settings.reports.otaUpperPercent,
     }),
     bills,
     invoices: new InvoiceService(
-      db,
+      new InvoiceRepository(db),
       now,
       { perDay: settings.reports.invoiceResendPerDay, intervalMs: settings.reports.invoiceResendIntervalMs },
       options.mailGateway,

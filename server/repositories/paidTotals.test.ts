@@ -9,7 +9,8 @@ import { addDays, pad2 } from '../lib/dates'
 import { mulberry32, pick, randInt, type Rng } from '../lib/random'
 import { ReportService } from '../services/reports'
 import { BUSINESS_LINES } from '../lib/businessLines'
-import { periodsOf } from './paidTotals'
+import { OrderRepository } from './orders'
+import { PaidTotalsRepository, periodsOf } from './paidTotals'
 
 const MIGRATIONS = path.join(path.dirname(fileURLToPath(import.meta.url)), '../db/migrations')
 
@@ -113,7 +114,12 @@ describe('figures kept beside the orders', () => {
     migrate(db)
     db.exec(`INSERT INTO shops (id, name, logo, created_at) VALUES
       (1, '甲酒店', '', '2023-01-01 00:00:00'), (2, '乙酒店', '', '2023-01-01 00:00:00')`)
-    reports = new ReportService(db, () => new Date(2024, 5, 15, 12), { lowerPercent: 10, upperPercent: 15 })
+    reports = new ReportService(
+      new OrderRepository(db),
+      new PaidTotalsRepository(db),
+      () => new Date(2024, 5, 15, 12),
+      { lowerPercent: 10, upperPercent: 15 },
+    )
   })
 
   let serial = 0
@@ -286,7 +292,12 @@ describe('figures kept beside the orders', () => {
       (1, '甲酒店', '', '2023-01-01 00:00:00'), (2, '乙酒店', '', '2023-01-01 00:00:00')`)
     history(mulberry32(11))
     migrate(db)
-    reports = new ReportService(db, () => new Date(2024, 5, 15, 12), { lowerPercent: 10, upperPercent: 15 })
+    reports = new ReportService(
+      new OrderRepository(db),
+      new PaidTotalsRepository(db),
+      () => new Date(2024, 5, 15, 12),
+      { lowerPercent: 10, upperPercent: 15 },
+    )
     for (const month of MONTHS) expect(reports.business(SHOP, month), month).toMatchObject(counted(month))
     const paid = db
       .prepare(

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
 import type { DB } from '../db/database'
 import { addDays, localDate } from '../lib/dates'
+import { BillRepository } from '../repositories/bills'
 import { billAmounts, BillService } from '../services/bills'
 import { client, signIn, testServer, type Client } from '../testing'
 
@@ -335,7 +336,7 @@ describe('settlement bills', () => {
   it('takes the front-desk cash-back off the room sales and keeps the amounts in one identity', () => {
     resetOrders(server.db, ORDERS)
     new BillService(
-      server.db,
+      new BillRepository(server.db),
       () => NOW,
       () => 10,
     ).generateDue()

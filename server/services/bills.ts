@@ -1,9 +1,8 @@
 // Weekly settlement bills. A bill is a statement: it marks its orders settled and moves no money.
-import type { DB } from '../db/database'
 import { addDays, localDate, localDateTime, parseDay } from '../lib/dates'
 import { badRequest } from '../lib/errors'
 import { centsToText } from '../lib/money'
-import { BillRepository, type NewBill, type WeekTotals } from '../repositories/bills'
+import type { BillRepository, NewBill, WeekTotals } from '../repositories/bills'
 
 /** The Monday of the week (Monday to Sunday) that holds `day`. */
 export function mondayOf(day: string): string {
@@ -42,16 +41,12 @@ export interface BillView {
 }
 
 export class BillService {
-  private readonly repo: BillRepository
-
   constructor(
-    db: DB,
+    private readonly repo: BillRepository,
     private readonly now: () => Date,
     /** Front-desk cash-back rate in percent; default: the hotel's commission settings. */
     private readonly frontRate?: (shopId: number) => number,
-  ) {
-    this.repo = new BillRepository(db)
-  }
+  ) {}
 
   /** Bills every finished week that has unbilled paid orders; returns the number of new bills. */
   generateDue(): number {

@@ -1,10 +1,9 @@
 // Invoices: the summary, the list by state and the resend of an electronic invoice by mail.
 import type { FastifyBaseLogger } from 'fastify'
-import type { DB } from '../db/database'
 import { localDateTime } from '../lib/dates'
 import { AppError, badRequest, notFound } from '../lib/errors'
 import { centsToText } from '../lib/money'
-import { InvoiceRepository, type MailRow } from '../repositories/invoices'
+import type { InvoiceRepository, MailRow } from '../repositories/invoices'
 
 export interface MailGateway {
   send(mail: MailRow): Promise<void>
@@ -45,16 +44,13 @@ export interface InvoiceView {
 const RESENDABLE = new Set([1, 2])
 
 export class InvoiceService {
-  readonly repo: InvoiceRepository
-
   constructor(
-    db: DB,
+    readonly repo: InvoiceRepository,
     private readonly now: () => Date,
     private readonly limits: ResendLimits,
     private gateway?: MailGateway,
     log: () => FastifyBaseLogger | undefined = () => undefined,
   ) {
-    this.repo = new InvoiceRepository(db)
     this.gateway ??= new OutboxMailGateway(this.repo, log)
   }
 

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { FakeGateway } from '../fake-gateway'
 import { AppError } from '../lib/errors'
 import { closeConnections, twoConnections } from '../testing-processes'
+import { PaymentsRepository } from '../repositories/payments'
 import { CollectService, PAY_PROCESSING, PAY_TYPE_QUICK } from './payments'
 
 const CODE = '134567890123456781'
@@ -21,7 +22,10 @@ function twoProcesses() {
   const clock = { t: new Date(2025, 4, 10, 14, 0, 0).getTime() }
   const gateway = new FakeGateway()
   const [one, two] = [a, b].map(
-    (db) => new CollectService(db, gateway, () => new Date(clock.t), { duplicateWaitMs: 200 }),
+    (db) =>
+      new CollectService(new PaymentsRepository(db), gateway, () => new Date(clock.t), {
+        duplicateWaitMs: 200,
+      }),
   )
   const outcome = (p: Promise<unknown>) =>
     p.then(

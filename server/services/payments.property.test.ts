@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type DB } from '../db/database'
 import { FakeGateway, type ChargeFate } from '../fake-gateway'
 import { AppError } from '../lib/errors'
+import { PaymentsRepository } from '../repositories/payments'
 import { CollectService, PAY_PROCESSING, PAY_TYPE_QUICK, payCodeHash } from './payments'
 
 const NOW = new Date(2025, 4, 10, 14, 0, 0)
@@ -98,7 +99,7 @@ describe('code payments under random schedules', () => {
           gateway.queryFails = () => queryFailures[query++ % queryFailures.length]!
           gateway.queryDelay = () => s.schedule(Promise.resolve('status query'))
           gateway.tag = () => current.getStore()
-          const service = new CollectService(db, gateway, () => NOW)
+          const service = new CollectService(new PaymentsRepository(db), gateway, () => NOW)
           const replies: Reply[] = []
           let ids = 0
 

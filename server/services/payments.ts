@@ -8,11 +8,10 @@
 // server process or another one on the same database — waits for the first one's result by reading
 // the reservation again, and the gateway sees one charge per code.
 import { createHash, randomInt } from 'node:crypto'
-import type { DB } from '../db/database'
 import { daysBetween, localDateTime, parseDay } from '../lib/dates'
 import { AppError, badRequest } from '../lib/errors'
 import { centsToText, parseAmount } from '../lib/money'
-import { PaymentsRepository, type PayCodeRow } from '../repositories/payments'
+import type { PaymentsRepository, PayCodeRow } from '../repositories/payments'
 
 export type PayChannel = 'wechat' | 'alipay'
 
@@ -163,17 +162,15 @@ interface Reservation {
 }
 
 export class CollectService {
-  readonly repo: PaymentsRepository
   private readonly options: CollectOptions
   private readonly kinds = new Map<number, OrderKind>()
 
   constructor(
-    db: DB,
+    readonly repo: PaymentsRepository,
     private readonly gateway: PaymentGateway,
     private readonly now: () => Date,
     options: Partial<CollectOptions> = {},
   ) {
-    this.repo = new PaymentsRepository(db)
     this.options = { ...defaultCollectOptions, ...options }
     this.kinds.set(PAY_TYPE_QUICK, quickOrder)
     this.kinds.set(PAY_TYPE_ROOM, (payer, input) => roomStay(this.repo, payer.shopId, input))

@@ -1,11 +1,10 @@
 // The merchant order list, the business figures of a month and the revenue of a period, all
 // over one hotel's paid orders with local days, Monday-first weeks and calendar months.
-import type { DB } from '../db/database'
 import { addDays, daysBetween, localDate, pad2, parseDay } from '../lib/dates'
 import { badRequest } from '../lib/errors'
 import { centsToText } from '../lib/money'
-import { OrderRepository } from '../repositories/orders'
-import { PaidTotalsRepository, type PeriodTotals } from '../repositories/paidTotals'
+import type { OrderRepository } from '../repositories/orders'
+import type { PaidTotalsRepository, PeriodTotals } from '../repositories/paidTotals'
 import { mondayOf } from './bills'
 import { BUSINESS_LINES, type BusinessLine } from '../lib/businessLines'
 
@@ -63,17 +62,12 @@ export interface OtaRates {
 }
 
 export class ReportService {
-  readonly orders: OrderRepository
-  private readonly totals: PaidTotalsRepository
-
   constructor(
-    db: DB,
+    readonly orders: OrderRepository,
+    private readonly totals: PaidTotalsRepository,
     private readonly now: () => Date,
     private readonly ota: OtaRates,
-  ) {
-    this.orders = new OrderRepository(db)
-    this.totals = new PaidTotalsRepository(db)
-  }
+  ) {}
 
   orderList(
     shopId: number,

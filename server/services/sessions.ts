@@ -1,8 +1,7 @@
 // Bearer sessions: the client holds a random token, the database only its SHA-256.
 import { createHash, randomBytes } from 'node:crypto'
-import type { DB } from '../db/database'
 import { localDateTime } from '../lib/dates'
-import { SessionRepository, type SessionListing } from '../repositories/sessions'
+import type { SessionRepository, SessionListing } from '../repositories/sessions'
 import { hasStaffRole, splitRoles } from '../lib/roles'
 
 export interface Session {
@@ -22,16 +21,12 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 const TOUCH_EVERY_MS = 60_000
 
 export class SessionService {
-  private readonly repo: SessionRepository
-
   constructor(
-    db: DB,
+    private readonly repo: SessionRepository,
     private readonly now: () => number,
     private readonly idleMs: number,
     private readonly absoluteMs: number,
-  ) {
-    this.repo = new SessionRepository(db)
-  }
+  ) {}
 
   create(userId: number, shopId: number | null, meta: { ip?: string; device?: string } = {}): string {
     const token = randomBytes(32).toString('base64url')
