@@ -31,7 +31,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/front/shop/loginByMobile',
     { config: { access: PUBLIC }, schema: { body: LoginBody, response: { 200: LoginReply } } },
     async (request) => {
-      const { token, userId, shopId } = await signIn.signIn(request.body, {
+      const { token, userId, shopId } = await signIn.byMobile(request.body, {
         ip: request.ip,
         device: deviceSummary(request.body),
       })

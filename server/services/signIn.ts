@@ -47,7 +47,7 @@ export class SignInService {
     await this.dummy()
   }
 
-  async signIn(body: SignInRequest, from: { ip: string; device: string }): Promise<SignedIn> {
+  async byMobile(body: SignInRequest, from: { ip: string; device: string }): Promise<SignedIn> {
     const { mobile, password, captchaVerification } = body
     if (!this.limiter.hit(`login-ip:${from.ip}`, this.perAddress)) {
       throw tooMany('登录尝试过于频繁，请稍后再试')
