@@ -19,6 +19,7 @@ import { CollectService, PAY_TYPE_ROOM, type PaymentGateway } from './services/p
 import { roomOrderKind } from './services/pricing'
 import { QrcodeService } from './services/qrcodes'
 import { SandboxGateway } from './services/sandboxGateway'
+import { SandboxChargeRepository } from './repositories/sandboxCharges'
 import { OutboxGateway, SmsService, type SmsGateway } from './services/sms'
 import { CalendarRepository } from './repositories/calendar'
 import { CaptchaRepository } from './repositories/captcha'
@@ -141,7 +142,7 @@ export function createServices(store: Store, options: ServiceOptions): Services 
   const shops = new ShopRepository(db)
   const roomTypes = new RoomTypeRepository(db)
   const smsRepo = new SmsRepository(db)
-  const payments = options.paymentGateway ?? new SandboxGateway(db, now)
+  const payments = options.paymentGateway ?? new SandboxGateway(new SandboxChargeRepository(db), now)
   const smsGateway = options.smsGateway ?? new OutboxGateway(smsRepo, now, log)
   const sessions = new SessionService(
     new SessionRepository(db),
@@ -199,7 +200,7 @@ export function createServices(store: Store, options: ServiceOptions): Services 
       now,
       settings.guestPayTtlMs,
     ),
-    wallet: new WalletService(db, walletRepo, tradePassword, now),
+    wallet: new WalletService(walletRepo, tradePassword, atomically, now),
     tradePassword,
     commission: new CommissionService(new CommissionRepository(db), tradePassword, now),
     staff,

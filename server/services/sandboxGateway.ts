@@ -17,9 +17,8 @@
  * (what the payment service asks when the answer to a charge was lost).
  */
 import { createHash, randomBytes } from 'node:crypto'
-import type { Statement } from 'better-sqlite3'
-import type { DB } from '../db/database'
 import { localDateTime } from '../lib/dates'
+import type { SandboxChargeRepository } from '../repositories/sandboxCharges'
 import type { Approved, ChargeResult, PaymentGateway, PayChannel } from './payments'
 
 export const SANDBOX_LIMIT_CENTS = 5_000_000
@@ -33,24 +32,10 @@ export function sandboxChannel(code: string): PayChannel | null {
 const hash = (code: string) => createHash('sha256').update(`sandbox:${code}`).digest('hex')
 
 export class SandboxGateway implements PaymentGateway {
-  private readonly s: Record<'find' | 'insert' | 'byOrder' | 'refund', Statement>
-
   constructor(
-    db: DB,
+    private readonly charges: SandboxChargeRepository,
     private readonly now: () => Date,
-  ) {
-    this.s = {
-      find: db.prepare('SELECT 1 FROM sandbox_charges WHERE code_hash = ?'),
-      insert: db.prepare(
-        `INSERT INTO sandbox_charges (code_hash, trade_no, amount_cents, created_at, order_no, channel)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ),
-      byOrder: db.prepare(
-        "SELECT trade_no, channel FROM sandbox_charges WHERE order_no = ? AND status = 'charged'",
-      ),
-      refund: db.prepare("UPDATE sandbox_charges SET status = 'refunded' WHERE trade_no = ?"),
-    }
-  }
+  ) {}
 
   async charge({
     code,
@@ -64,22 +49,29 @@ export class SandboxGateway implements PaymentGateway {
     const c = code.trim()
     const channel = sandboxChannel(c)
     if (!channel) return { ok: false, msg: '付款码无效' }
-    if (this.s.find.get(hash(c))) {
+    if (this.charges.codeUsed(hash(c))) {
       return { ok: false, msg: '付款码已使用，请让顾客刷新付款码' }
     }
     if (c.endsWith('0000')) return { ok: false, msg: '余额不足' }
     if (amountCents > SANDBOX_LIMIT_CENTS) return { ok: false, msg: '超出单笔支付限额' }
     const tradeNo = `SB${Date.now().toString(36).toUpperCase()}${randomBytes(6).toString('hex').toUpperCase()}`
-    this.s.insert.run(hash(c), tradeNo, amountCents, localDateTime(this.now()), orderNo, channel)
+    this.charges.add({
+      codeHash: hash(c),
+      tradeNo,
+      amountCents,
+      createdAt: localDateTime(this.now()),
+      orderNo,
+      channel,
+    })
     return { ok: true, tradeNo, channel }
   }
 
   async query(orderNo: string): Promise<Approved | null> {
-    const row = this.s.byOrder.get(orderNo) as { trade_no: string; channel: PayChannel } | undefined
-    return row ? { ok: true, tradeNo: row.trade_no, channel: row.channel } : null
+    const row = this.charges.chargedFor(orderNo)
+    return row ? { ok: true, tradeNo: row.tradeNo, channel: row.channel as PayChannel } : null
   }
 
   async refund(tradeNo: string): Promise<void> {
-    this.s.refund.run(tradeNo)
+    this.charges.refund(tradeNo)
   }
 }

@@ -1,6 +1,5 @@
 // The hotel's wallet as the app reads it, and withdrawal applications: the whole available
 // balance is frozen under a pending withdrawal; paying it out is not part of the local server.
-import type { DB } from '../db/database'
 import { localDate, localDateTime } from '../lib/dates'
 import { AppError, badRequest } from '../lib/errors'
 import { centsToText, parseAmount } from '../lib/money'
@@ -21,9 +20,9 @@ const isTwo = (v: unknown) => v === 2 || v === '2'
 
 export class WalletService {
   constructor(
-    private readonly db: DB,
     private readonly repo: WalletRepository,
     private readonly tradePassword: TradePasswordService,
+    private readonly atomically: <T>(fn: () => T) => T,
     private readonly now: () => Date,
   ) {}
 
@@ -59,7 +58,7 @@ export class WalletService {
 
     const now = this.now()
     const at = localDateTime(now)
-    this.db.transaction(() => {
+    this.atomically(() => {
       const balance = this.repo.balances(staff.shopId)?.balanceCents ?? 0
       if (balance !== cents) throw new AppError(409, '可用余额已变动，请返回后重新进入')
       if (this.repo.withdrawalsSince(staff.shopId, `${localDate(now)} 00:00:00`) >= MAX_WITHDRAWALS_PER_DAY)
@@ -71,7 +70,7 @@ export class WalletService {
         at,
       })
       if (!done) throw new AppError(409, '可用余额已变动，请返回后重新进入')
-    })()
+    })
     return { amount: centsToText(cents), createTime: at }
   }
 }
