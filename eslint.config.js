@@ -19,7 +19,15 @@ const SQL_UPPER =
   '\\b(SELECT\\s[\\s\\S]*\\sFROM\\s|INSERT\\s+(OR\\s+[A-Z]+\\s+)?INTO\\s|UPDATE\\s+\\w+\\s+SET\\s|DELETE\\s+FROM\\s)'
 const SQL_LOWER =
   '\\b(select\\s+[\\w*.,\\s]+\\sfrom\\s+\\w+\\s+(where|join|left|inner|order|group|limit)\\s|insert\\s+into\\s+\\w+\\s*\\(|update\\s+\\w+\\s+set\\s+\\w+\\s*=|delete\\s+from\\s+\\w+\\s+where\\s)'
-const noSql = 'SQL lives in repositories: a route calls a service'
+const noSql = (message) => [
+  { selector: 'CallExpression[callee.property.name=/^(prepare|pragma)$/]', message },
+  { selector: `Literal[value=/${SQL_START}/]`, message },
+  { selector: `TemplateElement[value.raw=/${SQL_START}/]`, message },
+  { selector: `Literal[value=/${SQL_UPPER}/]`, message },
+  { selector: `TemplateElement[value.raw=/${SQL_UPPER}/]`, message },
+  { selector: `Literal[value=/${SQL_LOWER}/i]`, message },
+  { selector: `TemplateElement[value.raw=/${SQL_LOWER}/i]`, message },
+]
 const boundaries = [
   {
     files: ['src/platform/**'],
@@ -55,16 +63,19 @@ const boundaries = [
   {
     files: ['server/routes/**'],
     ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...noSql('SQL lives in repositories: a route calls a service')] },
+  },
+  {
+    files: ['server/services/**'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: 'CallExpression[callee.property.name=/^(prepare|pragma)$/]', message: noSql },
-        { selector: `Literal[value=/${SQL_START}/]`, message: noSql },
-        { selector: `TemplateElement[value.raw=/${SQL_START}/]`, message: noSql },
-        { selector: `Literal[value=/${SQL_UPPER}/]`, message: noSql },
-        { selector: `TemplateElement[value.raw=/${SQL_UPPER}/]`, message: noSql },
-        { selector: `Literal[value=/${SQL_LOWER}/i]`, message: noSql },
-        { selector: `TemplateElement[value.raw=/${SQL_LOWER}/i]`, message: noSql },
+        ...noSql('SQL lives in repositories: a service calls the repository it receives'),
+        {
+          selector: 'CallExpression[callee.property.name="transaction"]',
+          message: 'A service opens a transaction through the atomically function it receives.',
+        },
       ],
     },
   },
