@@ -37,7 +37,8 @@ async function takePhotoOffline(page: Page) {
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
 }
 
-async function registerRoomCheck(page: Page, roomNo: string, withPhoto: boolean) {
+/** Registers an entry by its room number in the open log; the sheet closes with the entry kept. */
+async function registerKept(page: Page, roomNo: string, withPhoto: boolean) {
   await topPage(page).locator('[data-test="add"]').click()
   await sheet(page).locator('[data-test="f-roomNo"]').fill(roomNo)
   if (withPhoto) await takePhotoOffline(page)
@@ -51,6 +52,13 @@ async function waitForWorker(page: Page) {
     await navigator.serviceWorker.ready
   })
 }
+
+const countByRoom = (platform: RunningServer, table: string, roomNo: string) =>
+  (
+    platform.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE room_no = ?`).get(roomNo) as {
+      n: number
+    }
+  ).n
 
 function photosOf(platform: RunningServer, table: string, where: string, value: string): string[][] {
   const rows = platform.server.db.prepare(`SELECT photos FROM ${table} WHERE ${where} = ?`).all(value) as {
@@ -74,7 +82,7 @@ test.describe('with the offline worker', () => {
     const rooms = [room(), room() + '1']
 
     await context.setOffline(true)
-    for (const roomNo of rooms) await registerRoomCheck(page, roomNo, true)
+    for (const roomNo of rooms) await registerKept(page, roomNo, true)
     await expect(queued(page)).toHaveCount(2)
     await expect(queued(page).first().locator('[data-test="queued-tag"]')).toHaveText('待上传')
     await expect(queued(page).first()).toContainText(rooms[0]!)
@@ -171,18 +179,10 @@ test('a reply lost after the server stored the entry, then the retry: one record
     await route.fetch()
     await route.abort('connectionreset')
   })
-  await topPage(page).locator('[data-test="add"]').click()
-  await sheet(page).locator('[data-test="f-roomNo"]').fill(roomNo)
-  await sheet(page).locator('[data-test="submit"]').click()
-  await toast(page, KEPT)
+  await registerKept(page, roomNo, false)
   await expect(queued(page)).toHaveCount(1)
   await page.unroute('**/prod-api/hotel/roomCheck/add')
-  const count = () =>
-    (
-      platform.server.db.prepare('SELECT COUNT(*) AS n FROM room_checks WHERE room_no = ?').get(roomNo) as {
-        n: number
-      }
-    ).n
+  const count = () => countByRoom(platform, 'room_checks', roomNo)
   expect(count()).toBe(1)
 
   await reconnect(context)
@@ -201,7 +201,7 @@ test('a refusal keeps the entry with the server message until it is fixed', asyn
   await openLog(page, '客房巡检', '查房登记')
   await context.setOffline(true)
   // blanks pass the phone's check; the server's rule refuses them
-  await registerRoomCheck(page, '   ', false)
+  await registerKept(page, '   ', false)
   await context.setOffline(false)
   const entry = queued(page)
   await expect(entry.locator('[data-test="queued-msg"]')).toHaveText('请输入房间号')
@@ -235,19 +235,11 @@ test('an entry kept while the server could not be reached goes at the next start
   await openLog(page, '空房登记', '空房登记')
   await page.route('**/prod-api/hotel/vacantRoom/add', (route) => route.abort('connectionrefused'))
   const roomNo = room()
-  await topPage(page).locator('[data-test="add"]').click()
-  await sheet(page).locator('[data-test="f-roomNo"]').fill(roomNo)
-  await sheet(page).locator('[data-test="submit"]').click()
-  await toast(page, KEPT)
+  await registerKept(page, roomNo, false)
   await expect(queued(page)).toHaveCount(1)
   await page.unroute('**/prod-api/hotel/vacantRoom/add')
 
-  const count = () =>
-    (
-      platform.server.db.prepare('SELECT COUNT(*) AS n FROM vacant_rooms WHERE room_no = ?').get(roomNo) as {
-        n: number
-      }
-    ).n
+  const count = () => countByRoom(platform, 'vacant_rooms', roomNo)
   expect(count()).toBe(0)
   await page.goto(platform.url)
   await expect(topPage(page).getByText('今日总收入')).toBeVisible()
