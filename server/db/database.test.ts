@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { closeConnections, twoConnections } from '../testing-processes'
+import { sqliteOf } from './database'
 
 afterEach(closeConnections)
 
@@ -7,7 +8,7 @@ describe('a database file shared by processes', () => {
   it('lets a transaction that reads before it writes finish; another writer waits for it, not the other way round', () => {
     const [a, b] = twoConnections(false)
     a.exec("CREATE TABLE t (k TEXT PRIMARY KEY, n INTEGER); INSERT INTO t VALUES ('x', 1)")
-    b.pragma('busy_timeout = 0') // the other process gives up at once instead of waiting here
+    sqliteOf(b).pragma('busy_timeout = 0') // the other process gives up at once instead of waiting here
     const inc = a.transaction(() => {
       const n = a.prepare("SELECT n FROM t WHERE k = 'x'").pluck().get() as number
       // the other process writes between this read and the write below

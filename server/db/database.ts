@@ -3,7 +3,47 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 
-export type DB = Database.Database
+/** What a write tells: the rows it changed, and the id of the row an INSERT added. */
+export interface RunResult {
+  changes: number
+  lastInsertRowid: number | bigint
+}
+
+type Args<P> = P extends unknown[] ? P : [P]
+
+/** A prepared statement; its parameters are positional (a tuple) or named (one object). */
+export interface Statement<P extends unknown[] | object = unknown[], R = unknown> {
+  run(...params: Args<P>): RunResult
+  get(...params: Args<P>): R | undefined
+  all(...params: Args<P>): R[]
+  iterate(...params: Args<P>): IterableIterator<R>
+  /** Rows as their first column's value. */
+  pluck(toggle?: boolean): this
+  /** Rows as arrays of values. */
+  raw(toggle?: boolean): this
+  bind(...params: Args<P>): this
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyFunction = (...args: any[]) => unknown
+
+/**
+ * The store as the repositories see it, whichever engine holds it: the embedded SQLite file or a
+ * PostgreSQL server. A transaction called inside another becomes a savepoint of it.
+ */
+export interface DB {
+  readonly engine: 'sqlite' | 'postgres'
+  prepare<P extends unknown[] | object = unknown[], R = unknown>(sql: string): Statement<P, R>
+  exec(sql: string): void
+  transaction<F extends AnyFunction>(fn: F): (...args: Parameters<F>) => ReturnType<F>
+  close(): void
+}
+
+/** The SQLite connection under a store on SQLite, for what only SQLite has (pragmas, a file image). */
+export function sqliteOf(db: DB): Database.Database {
+  if (db.engine !== 'sqlite') throw new Error('not a SQLite store')
+  return db as unknown as Database.Database
+}
 
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
@@ -13,7 +53,7 @@ export function openDatabase(file: string): DB {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   takeWriteLockFirst(db)
-  return db
+  return Object.assign(db, { engine: 'sqlite' as const }) as unknown as DB
 }
 
 /**
@@ -23,9 +63,9 @@ export function openDatabase(file: string): DB {
  * IMMEDIATE): it waits its turn (busy_timeout) and then reads what nobody else can change until it
  * commits. Nested transactions stay savepoints.
  */
-function takeWriteLockFirst(db: DB): void {
+function takeWriteLockFirst(db: Database.Database): void {
   const transaction = db.transaction.bind(db)
-  db.transaction = ((fn: Parameters<DB['transaction']>[0]) => {
+  db.transaction = ((fn: Parameters<Database.Database['transaction']>[0]) => {
     const t = transaction(fn)
     return Object.assign((...args: unknown[]) => t.immediate(...args), {
       default: t.immediate,
@@ -33,7 +73,7 @@ function takeWriteLockFirst(db: DB): void {
       immediate: t.immediate,
       exclusive: t.exclusive,
     })
-  }) as DB['transaction']
+  }) as Database.Database['transaction']
 }
 
 /** Applies the numbered migrations (NNN_name.sql) not yet recorded, each in its own transaction. */

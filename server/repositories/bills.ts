@@ -1,5 +1,5 @@
 // Settlement bills and the unbilled orders they are made from.
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
 
 export interface BillRow {

@@ -1,6 +1,6 @@
 // The room calendar: what each room type of a hotel offers night by night. Stored rows are the
 // nights someone set; every other night is computed from the type (see defaultNight).
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
 import { addDays, parseDay } from '../lib/dates'
 import { accountOf, ChangeHistoryRepository, type Actor } from './changeHistory'

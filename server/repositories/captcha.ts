@@ -1,7 +1,7 @@
 // SQL of the click-word captcha: pending challenges and passed verifications, shared by every
 // process on the database. A challenge and a verification are each taken by one delete, so two
 // processes can never both check one challenge or both spend one verification.
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
 
 export interface ChallengeRow {

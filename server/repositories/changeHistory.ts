@@ -2,7 +2,7 @@
 // `record` inside the transaction of the change itself, so a change and its history row are
 // committed together or not at all. Values are stored raw (money in cents, codes as codes) and
 // formatted for display when read.
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
 import { addDays, localDate } from '../lib/dates'
 

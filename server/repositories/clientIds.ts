@@ -36,8 +36,7 @@ export class ClientIdRepository {
           const id = create()
           if (this.claimStmt.run(shopId, kind, clientId, id, at).changes === 0) throw lost
           return id
-        })
-        .immediate()
+        })()
     } catch (err) {
       if (err !== lost) throw err
       const first = this.find(shopId, kind, clientId)

@@ -1,5 +1,5 @@
 // The hotel's commission settings: one row per hotel.
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
 import { accountOf, ChangeHistoryRepository, type Actor } from './changeHistory'
 

@@ -1,7 +1,7 @@
 // SQL of cashier orders paid by the guest: the unpaid order with its guest-pay token (kept hashed),
 // the mark of a charge under way, and the payment written with its wallet movement. The mark is
 // set by one conditional update, so of several server processes only one charges an order.
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
 import type { WalletRepository } from './wallet'
 

@@ -1,5 +1,5 @@
 // Counts of what waits for the hotel's staff, as the home screen's badges show them.
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
 
 type Count = { n: number }

@@ -1,5 +1,5 @@
 // Invoices of one hotel and the mails sent for them.
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
 
 export interface InvoiceRow {

@@ -1,7 +1,7 @@
 // Totals of a paged list remembered per hotel and filter while the list's counter in
 // list_versions (moved by triggers on every change to its rows) stands still: paging or
 // reloading an unchanged list does not count the hotel's rows again.
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
 
 const KEEP = 512

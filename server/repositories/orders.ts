@@ -1,5 +1,5 @@
 // Reads of one hotel's paid orders for the order list and the revenue's first day.
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
 import { rememberUntilChange, type UntilChange } from '../lib/untilChange'
 import type { BusinessLine } from '../lib/businessLines'

@@ -1,7 +1,7 @@
 // The figures that triggers keep beside the orders (paid totals per day, month, year and since
 // the hotel opened, room guests' first stays and months): a report over any period reads a few dozen rows, however long
 // the hotel's history.
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
 import { addDays, daysBetween, pad2 } from '../lib/dates'
 import type { BusinessLine } from '../lib/businessLines'

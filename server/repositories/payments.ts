@@ -1,7 +1,7 @@
 // SQL of code payments: the payment-code reservations, and the order with its wallet movement.
 // A payment code is unique across all hotels, so the reservation is looked up by its hash alone;
 // everything written for a hotel takes its shopId first.
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
 
 export type PayCodeStatus = 'pending' | 'unknown' | 'paid'

@@ -1,7 +1,7 @@
 // The hotel's QR codes, charging devices and the record of room-type changes. A code or device
 // is looked up by its number across all hotels, so that one of another hotel can be told apart
 // from an unknown one; its row is only handed out within the session's hotel.
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
 
 export interface QrRow {

@@ -1,7 +1,7 @@
 // SQL of the rate limits: fixed-window counters and the failed sign-ins of a mobile number, rows
 // shared by every process on the database. Each count is one upsert, so hits made at the same time
 // by several processes all count.
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
 
 export interface FailureRow {

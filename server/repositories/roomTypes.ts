@@ -1,5 +1,5 @@
 // The hotel's room types and their rooms, as other areas check them and as the operator sets them up.
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
 
 export interface RoomTypeRow {

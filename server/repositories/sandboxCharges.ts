@@ -1,6 +1,6 @@
 // SQL of the sandbox payment gateway: the charges it approved. A payment code is kept only as its
 // hash, and a charged code stays on record so that it cannot be spent twice.
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
 
 export interface SandboxCharge {

@@ -1,7 +1,7 @@
 // SQL of sign-in sessions. A session is read together with its account and, once a hotel is chosen,
 // with the account's membership there, in one statement, so a disabled account or a removed member
 // is refused on the very next request. The read is remembered until the database next changes.
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
 import { rememberUntilChange, type UntilChange } from '../lib/untilChange'
 

@@ -1,5 +1,5 @@
 // The hotel itself and its rooms. Every method of one hotel's data takes the hotel first.
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
 import { STAFF_ROLES } from '../lib/roles'
 

@@ -1,5 +1,5 @@
 // SMS codes (kept hashed) and the local outbox. Phone numbers are not hotel data.
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
 
 export interface CodeRow {

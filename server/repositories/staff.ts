@@ -1,6 +1,6 @@
 // Staff accounts and their hotel memberships. The password hash is read by one statement only,
 // the one sign-in verifies against; every other read leaves it out.
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
 import { hasStaffRole, splitRoles } from '../lib/roles'
 

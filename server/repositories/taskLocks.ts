@@ -1,7 +1,7 @@
 // SQL of the locks of timed work (demo top-up, settlement bills, housekeeping, the start-up seed):
 // one row per task, taken by one upsert that succeeds only while the row is free or expired, so of
 // several server processes on the database one runs the task at a time.
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
 
 export class TaskLockRepository {

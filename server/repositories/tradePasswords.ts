@@ -1,5 +1,5 @@
 // The hotel's trade password hash and its failed-try counter (a lock is kept as a time, epoch ms).
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
 
 export interface TradePasswordRow {

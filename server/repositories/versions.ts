@@ -1,5 +1,5 @@
 // App versions offered for update (not hotel data: every hotel's app asks the same).
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
 
 export interface OfferedVersion {

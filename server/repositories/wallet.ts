@@ -1,6 +1,6 @@
 // A hotel's wallet: balances, movements and withdrawal applications. Writes that move money are
 // called inside the caller's transaction.
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
 import { ChangeHistoryRepository } from './changeHistory'
 

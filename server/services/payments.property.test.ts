@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import { AsyncLocalStorage } from 'node:async_hooks'
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { migrate, openDatabase, type DB } from '../db/database'
+import { migrate, openDatabase, sqliteOf, type DB } from '../db/database'
 import { FakeGateway, type ChargeFate } from '../fake-gateway'
 import { AppError } from '../lib/errors'
 import { PaymentsRepository } from '../repositories/payments'
@@ -26,7 +26,7 @@ const template = (() => {
       "INSERT INTO users (id, mobile, password_hash, created_at, updated_at) VALUES (?, ?, 'x', '2025-01-01', '2025-01-01')",
     ).run(id, `1380000000${id}`)
   }
-  const image = db.serialize()
+  const image = sqliteOf(db).serialize()
   db.close()
   return image
 })()
@@ -34,7 +34,7 @@ const template = (() => {
 function freshDb(): DB {
   const db = new Database(template)
   db.pragma('foreign_keys = ON')
-  return db
+  return Object.assign(db, { engine: 'sqlite' as const }) as unknown as DB
 }
 
 interface Sig {
