@@ -131,7 +131,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
   logRef.current = app.log
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   registerErrorHandling(app)
-  registerSecurityHeaders(app)
+  await registerSecurityHeaders(app)
   registerAuth(app, { sessions: services.sessions })
   const purge = (name: string, task: () => number) => () =>
     locks.runAlone(`purge:${name}`, TASK_LOCK_MS, task) ?? 0

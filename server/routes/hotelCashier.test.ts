@@ -167,6 +167,8 @@ describe('guest pay page', () => {
     expect(shown.headers['content-type']).toContain('text/html')
     // a page with a pay button must not be framed by another site
     expect(shown.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    // the page's own policy, with its inline styles, is not replaced by the app's
+    expect(shown.headers['content-security-policy']).toContain("style-src 'unsafe-inline'")
     for (const text of ['岚舟·西湖湖畔酒店', '大床房', '2026-01-05', '2026-01-07', '¥700.00', '确认支付'])
       expect(shown.body).toContain(text)
 
