@@ -4,18 +4,20 @@
 // insert, update or delete, triggers included (data_version does not move for those). While both
 // stand still a read returns what it returned before. Reading data_version costs about what a
 // one-row read costs (it looks at the write-ahead log's index), so only reads dearer than that gain.
+import { LRUCache } from 'lru-cache'
 import type { DB } from '../db/database'
 
-export interface UntilChange<T> {
+export interface UntilChange<T extends object> {
   /** The remembered value of the key, or `read()`'s, which is remembered unless undefined. */
   get(key: string, read: () => T | undefined): T | undefined
 }
 
-export function rememberUntilChange<T>(db: DB, max: number): UntilChange<T> {
+export function rememberUntilChange<T extends object>(db: DB, max: number): UntilChange<T> {
   // two statements: the pragma on its own is cheaper than as a table in a SELECT
   const own = db.prepare('SELECT total_changes()').pluck()
   const others = db.prepare('PRAGMA data_version').pluck()
-  const remembered = new Map<string, T>()
+  // a bounded memory: past `max` keys the least recently read goes
+  const remembered = new LRUCache<string, T>({ max })
   let seenOwn: unknown = -1
   let seenOthers: unknown = -1
   return {
@@ -30,11 +32,7 @@ export function rememberUntilChange<T>(db: DB, max: number): UntilChange<T> {
       const known = remembered.get(key)
       if (known !== undefined) return known
       const value = read()
-      if (value !== undefined) {
-        // a bounded memory: past `max` keys it starts over
-        if (remembered.size >= max) remembered.clear()
-        remembered.set(key, value)
-      }
+      if (value !== undefined) remembered.set(key, value)
       return value
     },
   }

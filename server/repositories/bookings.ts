@@ -1,4 +1,5 @@
 // Reservations of a hotel. Every statement is scoped by the hotel id first.
+import { LRUCache } from 'lru-cache'
 import type { DB } from '../db/database'
 import { likeContains } from '../lib/sql'
 import { accountOf, ChangeHistoryRepository, type Actor } from './changeHistory'
@@ -110,8 +111,12 @@ export class BookingRepository {
   private readonly idsStmts
   private readonly versionStmt
   private readonly typeNameStmt
-  private readonly remembered = new Map<string, Remembered>()
-  private idsHeld = 0
+  private readonly remembered = new LRUCache<string, Remembered>({
+    max: CACHE_ENTRIES,
+    // a search larger than the whole bound is not remembered at all
+    maxSize: CACHE_IDS,
+    sizeCalculation: (known) => Math.max(1, known.ids?.length ?? 0),
+  })
 
   constructor(
     private readonly db: DB,
@@ -176,14 +181,14 @@ export class BookingRepository {
       )
       if (!known) {
         known = { version, total: (this.countStmts[shape].get(args) as { n: number }).n, ids: null }
-        this.remember(key, known)
+        this.remembered.set(key, known)
       }
       return { rows, total: known.total }
     }
     if (!known) {
       const ids = this.idsStmts[shape].all(args) as number[]
       known = { version, total: ids.length, ids }
-      this.remember(key, known)
+      this.remembered.set(key, known)
     }
     const rows: BookingRow[] = []
     for (const id of known.ids!.slice(offset, offset + page.pageSize)) {
@@ -195,28 +200,7 @@ export class BookingRepository {
 
   private recall(key: string, version: number): Remembered | undefined {
     const known = this.remembered.get(key)
-    if (!known) return undefined
-    this.forget(key, known)
-    if (known.version !== version) return undefined
-    this.remembered.set(key, known) // most recently used last
-    this.idsHeld += known.ids?.length ?? 0
-    return known
-  }
-
-  private remember(key: string, known: Remembered): void {
-    const size = known.ids?.length ?? 0
-    if (size > CACHE_IDS) return
-    this.remembered.set(key, known)
-    this.idsHeld += size
-    for (const [oldKey, old] of this.remembered) {
-      if (this.remembered.size <= CACHE_ENTRIES && this.idsHeld <= CACHE_IDS) break
-      this.forget(oldKey, old)
-    }
-  }
-
-  private forget(key: string, known: Remembered): void {
-    this.remembered.delete(key)
-    this.idsHeld -= known.ids?.length ?? 0
+    return known?.version === version ? known : undefined
   }
 
   get(shopId: number, id: number): BookingRow | undefined {

@@ -3,12 +3,13 @@
 // reloading an unchanged list does not count the hotel's rows again.
 import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
+import { LRUCache } from 'lru-cache'
 
 const KEEP = 512
 
 export class ListTotals {
   private readonly versionStmt: Statement
-  private readonly known = new Map<string, { version: number; total: number }>()
+  private readonly known = new LRUCache<string, { version: number; total: number }>({ max: KEEP })
 
   /** `list` is the table whose rows the list shows (the counter's name). */
   constructor(
@@ -23,16 +24,9 @@ export class ListTotals {
     const version = (this.versionStmt.get(this.list, shopId) as number | undefined) ?? 0
     const k = `${shopId}\u0000${key}`
     const hit = this.known.get(k)
-    if (hit) {
-      this.known.delete(k)
-      if (hit.version === version) {
-        this.known.set(k, hit) // most recently used last
-        return hit.total
-      }
-    }
+    if (hit?.version === version) return hit.total
     const total = count()
     this.known.set(k, { version, total })
-    if (this.known.size > KEEP) this.known.delete(this.known.keys().next().value!)
     return total
   }
 }
