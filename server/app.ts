@@ -10,8 +10,7 @@ import formbody from '@fastify/formbody'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DB } from './db/database'
-import { demoBelongsIn, seedDemo } from './db/seed'
-import { createServices, DEMO_TOP_UP, openStore, START_UP, TASK_LOCK_MS } from './store'
+import { createServices, DEMO_TOP_UP, openStore, TASK_LOCK_MS } from './store'
 import { TaskLockRepository } from './repositories/taskLocks'
 import { TaskLocks } from './services/taskLocks'
 import type { PaymentGateway } from './services/payments'
@@ -99,13 +98,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
   // Several processes may share the store: timed work and the first seed run in one at a time.
   const locks = new TaskLocks(new TaskLockRepository(db), () => now().getTime())
 
-  if (options.seed !== false) {
-    await locks.runWhenFree(START_UP, TASK_LOCK_MS, async () => {
-      if (!demoBelongsIn(db)) return
-      await seedDemo(db, { ...settings, now: now(), filesDir })
-    })
-  }
-
   // The SMS and mail outboxes log through the server's logger, which exists only once Fastify is built.
   const logRef: { current?: FastifyBaseLogger } = {}
   const services = createServices(store, {
@@ -117,9 +109,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
     log: () => logRef.current,
     locks,
   })
+  if (options.seed !== false) await services.demo.firstStart()
   locks.runAlone(DEMO_TOP_UP, TASK_LOCK_MS, () => services.bills.generateDue())
   await services.signIn.prepare()
-  const ctx: AppContext = { db, settings, now, filesDir, services }
+  const ctx: AppContext = { settings, now, filesDir, services }
 
   const app = Fastify({
     logger: options.logger ?? false,

@@ -1,6 +1,5 @@
-// What route modules are handed: the database, settings, clock and services of one server.
+// What route modules are handed: the settings, clock, files folder and services of one server.
 import type { FastifyRequest } from 'fastify'
-import type { DB } from './db/database'
 import type { Settings } from './settings'
 import type { CaptchaService } from './services/captcha'
 import type { FailureDelays, RateLimiter } from './services/rateLimiter'
@@ -73,6 +72,8 @@ export interface Services {
   tradePassword: TradePasswordService
   commission: CommissionService
   demo: {
+    /** Creates or completes the demo on a store that is empty or holds it (a server's start). */
+    firstStart(): Promise<void>
     /** Adds the demo orders that have come due since the last call; returns how many. */
     topUp(): number
     /** Adds the demo hotels to a store set up without them (refused where they would collide). */
@@ -98,7 +99,6 @@ export interface Services {
 }
 
 export interface AppContext {
-  db: DB
   settings: Settings
   now: () => Date
   filesDir: string

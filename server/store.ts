@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { migrate, openDatabase, type DB } from './db/database'
-import { demoConflicts, seedDemo, topUpDemoOrders } from './db/seed'
+import { demoBelongsIn, demoConflicts, seedDemo, topUpDemoOrders } from './db/seed'
 import { badRequest } from './lib/errors'
 import type { Settings } from './settings'
 import type { Services } from './context'
@@ -138,6 +138,8 @@ export function createServices(store: Store, options: ServiceOptions): Services 
   const atomically = <T>(fn: () => T): T => db.transaction(fn)()
   // Repositories prepare their statements once, here; every read and write of hotel data in them
   // takes the session's hotel first.
+  // one change history that every repository recording changes writes through
+  const changeHistory = new ChangeHistoryRepository(db)
   const staff = new StaffRepository(db)
   const shops = new ShopRepository(db)
   const roomTypes = new RoomTypeRepository(db)
@@ -153,13 +155,15 @@ export function createServices(store: Store, options: ServiceOptions): Services 
   const sms = new SmsService(smsRepo, smsGateway, nowMs, settings.sms)
   const clientIds = new ClientIdRepository(db)
   const uploads = new UploadService(new UploadRepository(db), filesDir, now, clientIds)
-  const changeHistory = new ChangeHistoryRepository(db)
   const calendar = new CalendarRepository(db, changeHistory)
-  const walletRepo = new WalletRepository(db)
+  const walletRepo = new WalletRepository(db, changeHistory)
   const tradePasswords = new TradePasswordRepository(db)
   const tradePassword = new TradePasswordService(tradePasswords, nowMs, settings.tradePassword)
   const bills = new BillService(new BillRepository(db), now)
-  const hotelUsers = new HotelUserRepository(db)
+  const commission = new CommissionRepository(db, changeHistory)
+  const demoRepositories = { calendar, tradePasswords, commission }
+  const seedDemoNow = () => seedDemo(db, demoRepositories, { ...settings, now: now(), filesDir })
+  const hotelUsers = new HotelUserRepository(db, changeHistory)
   const rateLimits = new RateLimitRepository(db)
   const captcha = new CaptchaService(new CaptchaRepository(db), nowMs, settings.captcha)
   const limiter = new RateLimiter(rateLimits, nowMs)
@@ -183,12 +187,12 @@ export function createServices(store: Store, options: ServiceOptions): Services 
     collect: new CollectService(new PaymentsRepository(db), payments, now, settings.payments),
     qrcodes: new QrcodeService(new QrcodeRepository(db), shops, roomTypes, now),
     sms,
-    bookings: new BookingService(new BookingRepository(db), roomTypes, now),
+    bookings: new BookingService(new BookingRepository(db, changeHistory), roomTypes, now),
     hotelUsers: new HotelUserService(hotelUsers, roomTypes, now),
     roomService: new RoomServiceRepository(db),
     hotelSettings: new HotelSettingsService(
-      new HotelSettingsRepository(db),
-      new MarketSettingsRepository(db),
+      new HotelSettingsRepository(db, changeHistory),
+      new MarketSettingsRepository(db, changeHistory),
       now,
     ),
     roomCalendar: new CalendarService(calendar, roomTypes, now),
@@ -202,7 +206,7 @@ export function createServices(store: Store, options: ServiceOptions): Services 
     ),
     wallet: new WalletService(walletRepo, tradePassword, atomically, now),
     tradePassword,
-    commission: new CommissionService(new CommissionRepository(db), tradePassword, now),
+    commission: new CommissionService(commission, tradePassword, now),
     staff,
     shops,
     roomTypes,
@@ -227,12 +231,16 @@ export function createServices(store: Store, options: ServiceOptions): Services 
           bills.generateDue()
           return added
         }) ?? 0,
+      firstStart: () =>
+        locks.runWhenFree(START_UP, TASK_LOCK_MS, async () => {
+          if (demoBelongsIn(db)) await seedDemoNow()
+        }),
       // under the lock a starting server seeds with, so the two never seed at once
       add: () =>
         locks.runWhenFree(START_UP, TASK_LOCK_MS, async () => {
           const conflicts = demoConflicts(db)
           if (conflicts.length) throw badRequest(conflicts.join('；'))
-          await seedDemo(db, { ...settings, now: now(), filesDir })
+          await seedDemoNow()
           bills.generateDue()
         }),
     },

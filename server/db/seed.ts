@@ -12,10 +12,10 @@ import { registerCaptchaFont } from '../services/captcha'
 import type { BusinessLine } from '../lib/businessLines'
 import { getMeta, setMeta, type DB } from './database'
 import type { Settings } from '../settings'
-import { CalendarRepository } from '../repositories/calendar'
+import type { CalendarRepository } from '../repositories/calendar'
 import { seedBedTypes, seedHotelManagement } from './seedHotel'
-import { CommissionRepository } from '../repositories/commission'
-import { TradePasswordRepository } from '../repositories/tradePasswords'
+import type { CommissionRepository } from '../repositories/commission'
+import type { TradePasswordRepository } from '../repositories/tradePasswords'
 import { assignRegularGuests, seedInvoices } from './seed-reports'
 
 export interface DemoShop {
@@ -339,6 +339,13 @@ export type SeedOptions = Pick<
   filesDir: string
 }
 
+/** The repositories whose rules the demo's calendar and money go through, as the services use them. */
+export interface DemoRepositories {
+  calendar: CalendarRepository
+  tradePasswords: TradePasswordRepository
+  commission: CommissionRepository
+}
+
 async function seedAccounts(db: DB, opts: SeedOptions): Promise<void> {
   const created = localDateTime(opts.now)
   const hashes = await Promise.all(
@@ -558,10 +565,9 @@ export const DEMO_CALENDAR: Record<number, { typeId: number; day: number; closed
     ],
   }
 
-function seedCalendar(db: DB, now: Date): void {
+function seedCalendar(db: DB, calendar: CalendarRepository, now: Date): void {
   const created = localDateTime(now)
   const today = localDate(now)
-  const calendar = new CalendarRepository(db)
   db.transaction(() => {
     for (const shop of DEMO_SHOPS) {
       for (const rt of shop.roomTypes)
@@ -596,16 +602,15 @@ function seedCalendar(db: DB, now: Date): void {
  * Trade passwords, commission settings and an opening balance movement, so that each wallet's
  * movements add up to its available balance.
  */
-async function seedMoney(db: DB, opts: SeedOptions): Promise<void> {
+async function seedMoney(db: DB, repos: DemoRepositories, opts: SeedOptions): Promise<void> {
   const created = localDateTime(opts.now)
   const hashes = await Promise.all(
     DEMO_SHOPS.map(() => hashPassword(opts.demoTradePassword, opts.passwordCost)),
   )
-  const trade = new TradePasswordRepository(db)
-  const commission = new CommissionRepository(db)
+  const { tradePasswords, commission } = repos
   db.transaction(() => {
     DEMO_SHOPS.forEach((shop, i) => {
-      trade.set(shop.id, hashes[i]!, created)
+      tradePasswords.set(shop.id, hashes[i]!, created)
       commission.set(
         shop.id,
         {
@@ -675,6 +680,7 @@ export function demoConflicts(db: DB): string[] {
 /** Fills what is missing: each step runs once per database; orders are topped up on every call. */
 export async function seedDemo(
   db: DB,
+  repos: DemoRepositories,
   opts: SeedOptions,
 ): Promise<{ seeded: string[]; ordersAdded: number }> {
   const seeded: string[] = []
@@ -691,7 +697,7 @@ export async function seedDemo(
     seeded.push('versions')
   }
   if (!getMeta(db, 'seed:calendar')) {
-    seedCalendar(db, opts.now)
+    seedCalendar(db, repos.calendar, opts.now)
     seeded.push('calendar')
   }
   if (seedHotelManagement(db, opts.now)) seeded.push('hotel-management')
@@ -702,7 +708,7 @@ export async function seedDemo(
   }
   if (seedBedTypes(db, opts.now)) seeded.push('bed-types')
   if (!getMeta(db, 'seed:money')) {
-    await seedMoney(db, opts)
+    await seedMoney(db, repos, opts)
     seeded.push('money')
   }
   if (!getMeta(db, 'seed:invoices')) {
