@@ -28,7 +28,46 @@ const noSql = (message) => [
   { selector: `Literal[value=/${SQL_LOWER}/i]`, message },
   { selector: `TemplateElement[value.raw=/${SQL_LOWER}/i]`, message },
 ]
+// The app takes from the contract its plain modules as values and the rest only as types: the
+// schemas bring TypeBox, which the sign-in screen's budget has no room for.
+const PLAIN_CONTRACT = ['paths', 'limits', 'options']
+const appContract = [
+  {
+    group: ['@sinclair/typebox', '@sinclair/typebox/*'],
+    allowTypeImports: true,
+    message: 'The app imports no TypeBox at run time; take the type with `import type`.',
+  },
+  {
+    regex: `^@contract/(?!(${PLAIN_CONTRACT.join('|')})$)`,
+    allowTypeImports: true,
+    message: `From the contract the app imports ${PLAIN_CONTRACT.join(', ')} as values, the rest with \`import type\`.`,
+  },
+  {
+    regex: '^(\\.\\./)+contract(/|$)',
+    message: 'The app reaches the contract by the @contract alias.',
+  },
+]
+const contractSides = {
+  regex: '^(@/|(\\.\\./)+(src|server)(/|$))',
+  message: 'The contract stands beside both sides and imports neither.',
+}
 const boundaries = [
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: appContract }] },
+  },
+  { files: ['contract/**'], rules: importRules([contractSides]) },
+  {
+    files: PLAIN_CONTRACT.map((name) => `contract/${name}.ts`),
+    rules: importRules([
+      contractSides,
+      { regex: '^@sinclair/typebox', message: 'The app imports this module: it stays free of TypeBox.' },
+      {
+        regex: '^\\./(?!(' + PLAIN_CONTRACT.join('|') + ')$)',
+        message: 'The app imports this module: it imports only the other plain ones.',
+      },
+    ]),
+  },
   {
     files: ['src/platform/**'],
     rules: importRules([
@@ -63,7 +102,9 @@ const boundaries = [
   {
     files: ['server/routes/**'],
     ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-syntax': ['error', ...noSql('SQL lives in repositories: a route calls a service')] },
+    rules: {
+      'no-restricted-syntax': ['error', ...noSql('SQL lives in repositories: a route calls a service')],
+    },
   },
   {
     files: ['server/services/**'],

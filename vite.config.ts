@@ -74,7 +74,12 @@ export default defineConfig({
     // every component here (and in Vant) is written with setup(): the Options API support is dead weight
     __VUE_OPTIONS_API__: 'false',
   },
-  resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
+  resolve: {
+    alias: {
+      '@': new URL('./src', import.meta.url).pathname,
+      '@contract': new URL('./contract', import.meta.url).pathname,
+    },
+  },
   css: { postcss: { plugins: [rpxPostcss(), localFontsPostcss()] } },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, manifest: true },
   server: { proxy: { '/prod-api': 'http://127.0.0.1:8080' } },

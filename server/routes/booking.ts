@@ -3,7 +3,8 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { MANAGEMENT, staffOf } from '../plugins/auth'
 import { ok } from '../lib/errors'
-import { Envelope, replies, TableReply } from '../lib/replySchemas'
+import { Envelope, TableReply } from '../../contract/envelope'
+import { replies } from '../lib/replySchemas'
 import type { AppContext } from '../context'
 
 const Id = Type.Union([Type.String(), Type.Number()])

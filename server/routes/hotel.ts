@@ -4,7 +4,8 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { ANY_STAFF, staffOf } from '../plugins/auth'
 import { ok } from '../lib/errors'
-import { Envelope, replies } from '../lib/replySchemas'
+import { Envelope } from '../../contract/envelope'
+import { replies } from '../lib/replySchemas'
 import type { AppContext } from '../context'
 
 const RoomTypes = replies(Envelope(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() }))))

@@ -3,7 +3,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { MANAGEMENT, staffOf } from '../plugins/auth'
 import { ok } from '../lib/errors'
-import { Envelope, Plain, TableEnvelope } from '../lib/envelope'
+import { Envelope, Plain, TableReply } from '../../contract/envelope'
 import type { AppContext } from '../context'
 
 const ListQuery = Type.Object({
@@ -40,7 +40,7 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Querystring: Static<typeof ListQuery> }>(
     '/front/shop/getInvoiceList',
-    { config, schema: { querystring: ListQuery, response: { 200: TableEnvelope(InvoiceRow) } } },
+    { config, schema: { querystring: ListQuery, response: { 200: TableReply(InvoiceRow) } } },
     async (request) => {
       const { pageNum, pageSize, status } = request.query
       const page = invoices.list(staffOf(request).shopId, {

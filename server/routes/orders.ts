@@ -3,7 +3,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { MANAGEMENT, staffOf } from '../plugins/auth'
 import { ok } from '../lib/errors'
-import { Envelope } from '../lib/envelope'
+import { Envelope } from '../../contract/envelope'
 import type { DateFilter } from '../services/reports'
 import type { AppContext } from '../context'
 

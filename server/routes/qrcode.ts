@@ -9,7 +9,8 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { MANAGEMENT, staffOf } from '../plugins/auth'
 import { ok } from '../lib/errors'
-import { Envelope, replies } from '../lib/replySchemas'
+import { Envelope } from '../../contract/envelope'
+import { replies } from '../lib/replySchemas'
 import type { AppContext } from '../context'
 
 const QrCode = Type.String({ minLength: 1, maxLength: 64, description: '二维码编号' })

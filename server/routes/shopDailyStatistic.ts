@@ -4,7 +4,8 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { MANAGEMENT, staffOf } from '../plugins/auth'
 import { ok } from '../lib/errors'
-import { Envelope, replies } from '../lib/replySchemas'
+import { Envelope } from '../../contract/envelope'
+import { replies } from '../lib/replySchemas'
 import { publicUrl, type AppContext } from '../context'
 
 const Count = Type.Integer()

@@ -3,7 +3,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { MANAGEMENT, staffOf } from '../plugins/auth'
 import { ok } from '../lib/errors'
-import { Envelope } from '../lib/envelope'
+import { Envelope } from '../../contract/envelope'
 import type { AppContext } from '../context'
 
 const MonthQuery = Type.Object({ month: Type.Optional(Type.String({ maxLength: 20, description: '月份' })) })

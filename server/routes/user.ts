@@ -4,7 +4,8 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { SIGNED_IN, sessionOf } from '../plugins/auth'
 import { ok } from '../lib/errors'
-import { Envelope, replies } from '../lib/replySchemas'
+import { Envelope } from '../../contract/envelope'
+import { replies } from '../lib/replySchemas'
 import { publicUrl, type AppContext } from '../context'
 
 const LoginInfo = replies(

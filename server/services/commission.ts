@@ -3,14 +3,15 @@
 import { localDateTime } from '../lib/dates'
 import { badRequest } from '../lib/errors'
 import type { CommissionRepository } from '../repositories/commission'
+import type { CommissionBody } from '../../contract/wallet'
 import { isTradePasswordText, type TradePasswordService } from './tradePassword'
 
 /** Until a hotel saves its own, these apply. */
 export const DEFAULT_COMMISSION = { commissionMilli: 0, frontMilli: 0, withdrawLimitCents: 10_000 }
 
-/** "5", "5.125", 5.125 → thousandths of a percent; null unless 0, or above 0 up to 100 with ≤ 3 decimals. */
-export function parseRate(v: unknown): number | null {
-  const text = typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : ''
+/** "5", "5.125" → thousandths of a percent; null unless 0, or above 0 up to 100 with ≤ 3 decimals. */
+export function parseRate(v: string | undefined): number | null {
+  const text = (v ?? '').trim()
   const m = /^(\d{1,3})(?:\.(\d{1,3}))?$/.exec(text)
   if (!m) return null
   const milli = Number(m[1]) * 1000 + Number((m[2] ?? '').padEnd(3, '0'))
@@ -18,8 +19,8 @@ export function parseRate(v: unknown): number | null {
 }
 
 /** Minimum withdrawal in cents: above 0, at most two decimals. */
-export function parseLimit(v: unknown): number | null {
-  const text = typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : ''
+export function parseLimit(v: string | undefined): number | null {
+  const text = (v ?? '').trim()
   const m = /^(\d{1,8})(?:\.(\d{1,2}))?$/.exec(text)
   if (!m) return null
   const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
@@ -29,13 +30,6 @@ export function parseLimit(v: unknown): number | null {
 // 5125 → 5.125, 100000 → 100: the shortest decimal, as a JSON number.
 const milliToRate = (milli: number) => milli / 1000
 const centsToYuan = (cents: number) => cents / 100
-
-export interface CommissionInput {
-  commissionRate?: unknown
-  frontCommissionRate?: unknown
-  withdrawLimit?: unknown
-  tradePwd?: unknown
-}
 
 export class CommissionService {
   constructor(
@@ -54,7 +48,7 @@ export class CommissionService {
     }
   }
 
-  async save(staff: { shopId: number; userId: number }, input: CommissionInput) {
+  async save(staff: { shopId: number; userId: number }, input: CommissionBody) {
     if (!isTradePasswordText(input.tradePwd)) throw badRequest('请输入6位交易密码')
     const commissionMilli = parseRate(input.commissionRate)
     if (commissionMilli === null) throw badRequest('顾客返佣比例须为 0 或 0.001 ~ 100 之间的数值')

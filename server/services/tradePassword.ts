@@ -8,7 +8,8 @@ import type { ShopRepository } from '../repositories/shops'
 import type { TradePasswordRepository } from '../repositories/tradePasswords'
 import { requireOpenHotel } from './hotels'
 
-export const isTradePasswordText = (v: unknown): v is string => typeof v === 'string' && /^\d{6}$/.test(v)
+export const isTradePasswordText = (v: string | undefined): v is string =>
+  v !== undefined && /^\d{6}$/.test(v)
 
 export class TradePasswordService {
   constructor(

@@ -4,19 +4,10 @@ import { localDate, localDateTime } from '../lib/dates'
 import { AppError, badRequest } from '../lib/errors'
 import { centsToText, parseAmount } from '../lib/money'
 import type { WalletRepository } from '../repositories/wallet'
+import type { WithdrawBody } from '../../contract/wallet'
 import { isTradePasswordText, type TradePasswordService } from './tradePassword'
 
 export const MAX_WITHDRAWALS_PER_DAY = 3
-
-export interface WithdrawInput {
-  tradePwd?: unknown
-  type?: unknown
-  payMethod?: unknown
-  withdrawWay?: unknown
-  amount?: unknown
-}
-
-const isTwo = (v: unknown) => v === 2 || v === '2'
 
 export class WalletService {
   constructor(
@@ -47,12 +38,12 @@ export class WalletService {
   }
 
   /** The checks run in this order; the first that fails answers. */
-  async withdraw(staff: { shopId: number; userId: number }, input: WithdrawInput) {
+  async withdraw(staff: { shopId: number; userId: number }, input: WithdrawBody) {
     if (!isTradePasswordText(input.tradePwd)) throw badRequest('请输入6位交易密码')
-    if (!isTwo(input.type)) throw badRequest('提现类型不正确')
-    if (!isTwo(input.payMethod)) throw badRequest('提现方式不正确')
+    if (input.type !== 2) throw badRequest('提现类型不正确')
+    if (input.payMethod !== 2) throw badRequest('提现方式不正确')
     if (input.withdrawWay !== 'online') throw badRequest('暂只支持线上提现')
-    const cents = typeof input.amount === 'string' ? parseAmount(input.amount) : null
+    const cents = input.amount === undefined ? null : parseAmount(input.amount)
     if (cents === null || cents <= 0) throw badRequest('提现金额不正确')
     await this.tradePassword.verify(staff.shopId, input.tradePwd)
 

@@ -1,11 +1,13 @@
-// Response schemas of the reply envelope. `data`/`rows` are optional so that refusals, which the
-// error handler sends as { code, msg } on the same route, serialise too.
+// The reply envelope, written once. Refusals travel through the same route (the error handler
+// answers 200 with code and msg), so everything but code and msg is optional.
 import { Type, type TSchema } from '@sinclair/typebox'
 
+/** `{ code, msg, data }` */
 export const Envelope = <T extends TSchema>(data: T) =>
   Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Optional(data) })
 
-export const TableEnvelope = <T extends TSchema>(row: T) =>
+/** The table form: `{ code, msg, rows, total }` */
+export const TableReply = <T extends TSchema>(row: T) =>
   Type.Object({
     code: Type.Integer(),
     msg: Type.String(),
@@ -13,4 +15,5 @@ export const TableEnvelope = <T extends TSchema>(row: T) =>
     total: Type.Optional(Type.Integer()),
   })
 
+/** `{ code, msg }` alone. */
 export const Plain = Type.Object({ code: Type.Integer(), msg: Type.String() })

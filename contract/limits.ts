@@ -1,0 +1,7 @@
+// Limits both sides apply: the app's input fields stop at them, the server refuses beyond them.
+// Plain numbers only, so the app can import them without TypeBox.
+
+/** Rows of one page of any list. */
+export const PAGE_SIZE_MAX = 100
+/** Page numbers beyond this are a client's mistake, not a list anyone scrolls. */
+export const PAGE_NUM_MAX = 100_000

@@ -1,0 +1,28 @@
+import type { RouteOptions } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { endpoints } from '../contract'
+import type { Server } from './app'
+import { testServer } from './testing'
+
+describe('the server and the contract', () => {
+  const routes: RouteOptions[] = []
+  let server: Server
+  beforeAll(async () => {
+    server = await testServer({ onRoute: (r) => void routes.push(r) })
+  })
+  afterAll(() => server.close())
+
+  const servedAt = (method: string, url: string) =>
+    routes.filter((r) => r.method === method && (r.url === url || r.url === `/prod-api${url}`))
+
+  it.each(Object.entries(endpoints))('serves %s as the contract declares it', (name, e) => {
+    expect(e.key).toBe(name)
+    const [served] = servedAt(e.method, e.url)
+    expect(served, `${e.method} ${e.url}`).toBeDefined()
+    const schema = served!.schema as Record<string, unknown>
+    expect(schema.querystring).toBe('query' in e ? e.query : undefined)
+    expect(schema.body).toBe('body' in e ? e.body : undefined)
+    expect(schema.params).toBe('params' in e ? e.params : undefined)
+    expect(schema.response).toEqual(e.reply ? { 200: e.reply } : undefined)
+  })
+})
