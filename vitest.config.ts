@@ -21,5 +21,7 @@ export default defineConfig({
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     testTimeout: 20000,
+    // TEST_ENGINE=postgres: the run starts a throw-away PostgreSQL cluster for the server tests
+    globalSetup: process.env.TEST_ENGINE === 'postgres' ? ['server/testing-cluster.ts'] : [],
   },
 })

@@ -59,6 +59,8 @@ export interface BuildOptions {
   dataDir?: string
   /** Database file, or ':memory:'; default: dataDir/lanzhou.db. */
   dbPath?: string
+  /** A PostgreSQL database instead of a file; default: the settings' (DATABASE_URL) unless dbPath is given. */
+  databaseUrl?: string
   settings?: DeepPartial<Settings>
   /** The clock of every rule (sessions, captcha, SMS, "today"); default: the system clock. */
   now?: () => Date
@@ -92,8 +94,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
   const settings = resolveSettings(options.settings)
   const now = options.now ?? (() => new Date())
 
-  const dataDir = options.dataDir ?? (options.dbPath ? undefined : settings.dataDir)
-  const store = openStore({ dataDir, dbPath: options.dbPath })
+  // a store named by the caller keeps its files in a temporary folder unless told where
+  const dataDir = options.dataDir ?? (options.dbPath || options.databaseUrl ? undefined : settings.dataDir)
+  const databaseUrl = options.databaseUrl ?? (options.dbPath ? undefined : settings.databaseUrl || undefined)
+  const store = openStore({ dataDir, dbPath: options.dbPath, databaseUrl })
   const { db, filesDir } = store
   // Several processes may share the store: timed work and the first seed run in one at a time.
   const locks = new TaskLocks(new TaskLockRepository(db), () => now().getTime())

@@ -11,6 +11,8 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** A PostgreSQL database (postgres://…) holding the store; empty: the SQLite file in dataDir. */
+  databaseUrl: string
   /** Public base address (scheme://host:port) used in absolute links such as package downloads. */
   publicUrl: string
   /**
@@ -93,6 +95,7 @@ export const defaultSettings: Settings = {
   port: 8080,
   host: '127.0.0.1',
   dataDir: './data',
+  databaseUrl: '',
   publicUrl: '',
   allowedHosts: [],
   trustProxy: '',
@@ -197,6 +200,13 @@ function demoDays(v: string | undefined): number | undefined {
   return n
 }
 
+function databaseUrl(v: string | undefined): string | undefined {
+  if (v === undefined || v.trim() === '') return undefined
+  if (!/^postgres(ql)?:\/\//i.test(v.trim()))
+    throw new SettingsError('DATABASE_URL must be a PostgreSQL address (postgres://user@host:port/database)')
+  return v.trim()
+}
+
 /** Settings named by environment variables; unset ones keep their defaults. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): DeepPartial<Settings> {
   const idleHours = num(env.SESSION_IDLE_HOURS)
@@ -205,6 +215,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): DeepPartial<Settings> {
     port: num(env.PORT),
     host: env.HOST || undefined,
     dataDir: env.DATA_DIR || undefined,
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     publicUrl: env.PUBLIC_URL || undefined,
     allowedHosts: env.ALLOWED_HOSTS
       ? env.ALLOWED_HOSTS.split(',')

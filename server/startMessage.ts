@@ -20,6 +20,7 @@ export function startMessage(
     `岚舟商家 local platform server: ${address}`,
     `  API:  ${address}/prod-api`,
     `  data: ${settings.dataDir}`,
+    ...(settings.databaseUrl ? [`  database: ${withoutPassword(settings.databaseUrl)}`] : []),
     '',
   ]
   if (store.demo) lines.push(...demoLines(settings))
@@ -33,6 +34,17 @@ export function startMessage(
       '',
     )
   return lines.join('\n')
+}
+
+/** The address of the database as it may be printed: its password left out. */
+export function withoutPassword(url: string): string {
+  try {
+    const u = new URL(url)
+    if (u.password) u.password = '***'
+    return u.toString()
+  } catch {
+    return '(an address that does not parse)'
+  }
 }
 
 function demoLines(settings: Settings): string[] {

@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { migrate, openDatabase, type DB } from './db/database'
+import { openPostgres } from './db/postgres'
 import { demoBelongsIn, demoConflicts, seedDemo, topUpDemoOrders } from './db/seed'
 import { badRequest } from './lib/errors'
 import type { Settings } from './settings'
@@ -81,10 +82,11 @@ export interface Store {
 
 /**
  * Opens the database of a data folder (DATA_DIR: `lanzhou.db` and `files/`), or a database file of
- * its own such as ':memory:' (its files then go to a temporary folder removed on close), and brings
- * its schema up to date.
+ * its own such as ':memory:' (its files then go to a temporary folder removed on close), or a
+ * PostgreSQL database (`databaseUrl`, its files still in the data folder), and brings its schema up
+ * to date.
  */
-export function openStore(where: { dataDir?: string; dbPath?: string }): Store {
+export function openStore(where: { dataDir?: string; dbPath?: string; databaseUrl?: string }): Store {
   let tempDir: string | undefined
   let filesDir: string
   if (where.dataDir) {
@@ -95,8 +97,16 @@ export function openStore(where: { dataDir?: string; dbPath?: string }): Store {
     filesDir = tempDir
   }
   mkdirSync(filesDir, { recursive: true })
-  const db = openDatabase(where.dbPath ?? path.join(where.dataDir ?? tempDir!, 'lanzhou.db'))
-  migrate(db)
+  const db = where.databaseUrl
+    ? openPostgres(where.databaseUrl)
+    : openDatabase(where.dbPath ?? path.join(where.dataDir ?? tempDir!, 'lanzhou.db'))
+  try {
+    migrate(db)
+  } catch (err) {
+    db.close()
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true })
+    throw err
+  }
   return {
     db,
     filesDir,

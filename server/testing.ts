@@ -4,6 +4,7 @@ import type { InjectOptions } from 'fastify'
 import { buildServer, type BuildOptions, type Server } from './app'
 import { aesEncrypt } from './services/aes'
 import type { DeepPartial, Settings } from './settings'
+import { freshPostgresDatabase, TEST_ENGINE } from './testing-db'
 
 export const DEMO_PASSWORD = 'Lz123456'
 
@@ -16,9 +17,28 @@ export const DEVICE = {
   osVersion: '14',
 }
 
+/**
+ * A server on a store of its own: SQLite in memory, or with TEST_ENGINE=postgres a fresh database
+ * (dropped on close) unless the test names a file.
+ */
 export async function testServer(options: BuildOptions = {}): Promise<Server> {
   const settings: DeepPartial<Settings> = { passwordCost: 1024, demoDays: 2, ...options.settings }
-  return buildServer({ dbPath: ':memory:', staticDir: false, ...options, settings })
+  if (TEST_ENGINE !== 'postgres' || options.dbPath || options.databaseUrl)
+    return buildServer({ dbPath: ':memory:', staticDir: false, ...options, settings })
+  const fresh = freshPostgresDatabase()
+  try {
+    const server = await buildServer({ staticDir: false, ...options, databaseUrl: fresh.url, settings })
+    const close = server.close.bind(server)
+    return Object.assign(server, {
+      async close() {
+        await close()
+        fresh.drop()
+      },
+    })
+  } catch (err) {
+    fresh.drop()
+    throw err
+  }
 }
 
 // Replies are JSON envelopes; fields are checked by each test.

@@ -46,7 +46,8 @@ export interface CliIo {
 export const OPERATOR_ROLE = '运维'
 
 const HELP_FOOTER = `
-Settings come from the environment, as for the server: DATA_DIR (default ./data) is the store.
+Settings come from the environment, as for the server: DATA_DIR (default ./data) is the store, or
+DATABASE_URL (postgres://…) with its files still in DATA_DIR.
 Exit codes: 0 done, 2 usage, 3 refused by a rule, 4 not found, 130 prompt cancelled, 1 other failures.
 Add --json to any command for output that scripts can read.`
 
@@ -87,7 +88,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
   const services = (): Services => {
     if (opened) return opened.services
     const settings = resolveSettings(settingsFromEnv(io.env))
-    const store = openStore({ dataDir: settings.dataDir })
+    const store = openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl || undefined })
     opened = { services: createServices(store, { settings, now }), close: () => store.close() }
     return opened.services
   }

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { forEngine } from '../lib/sql'
 
 /** What a write tells: the rows it changed, and the id of the row an INSERT added. */
 export interface RunResult {
@@ -25,7 +26,7 @@ export interface Statement<P extends unknown[] | object = unknown[], R = unknown
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyFunction = (...args: any[]) => unknown
+export type AnyFunction = (...args: any[]) => unknown
 
 /**
  * The store as the repositories see it, whichever engine holds it: the embedded SQLite file or a
@@ -76,12 +77,33 @@ function takeWriteLockFirst(db: Database.Database): void {
   }) as Database.Database['transaction']
 }
 
-/** Applies the numbered migrations (NNN_name.sql) not yet recorded, each in its own transaction. */
-export function migrate(db: DB, dir = MIGRATIONS_DIR): string[] {
+// Any number, the same in every process: the lock PostgreSQL holds for whoever migrates.
+const MIGRATION_LOCK = 7_351_001
+
+/**
+ * Applies the numbered migrations (NNN_name.sql; PostgreSQL's in postgres/) not yet recorded, each
+ * in its own transaction. Of processes starting together on one store, one applies each migration
+ * and the others find it done: on SQLite the transaction holds the write lock, on PostgreSQL an
+ * advisory lock is held throughout.
+ */
+export function migrate(db: DB, dir = db.engine === 'postgres' ? path.join(MIGRATIONS_DIR, 'postgres') : MIGRATIONS_DIR): string[] {
+  if (db.engine !== 'postgres') return applyMigrations(db, dir)
+  db.prepare('SELECT pg_advisory_lock(?)').get(MIGRATION_LOCK)
+  try {
+    return applyMigrations(db, dir)
+  } finally {
+    db.prepare('SELECT pg_advisory_unlock(?)').get(MIGRATION_LOCK)
+  }
+}
+
+function applyMigrations(db: DB, dir: string): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
-    applied_at TEXT NOT NULL DEFAULT (datetime('now'))
+    applied_at TEXT NOT NULL DEFAULT (${forEngine(db, {
+      sqlite: "datetime('now')",
+      postgres: "to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS')",
+    })})
   )`)
   const isDone = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?')
   const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)')

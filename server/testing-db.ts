@@ -1,0 +1,87 @@
+// The store of a test, on the engine the run is for: TEST_ENGINE=postgres runs the server tests on
+// PostgreSQL, each test's store a fresh database copied from one migrated template, in a throw-away
+// cluster that the run starts and stops (testing-cluster.ts). Without it, SQLite in memory.
+import { execFileSync } from 'node:child_process'
+import { migrate, openDatabase, type DB } from './db/database'
+import { openPostgres } from './db/postgres'
+
+export type TestEngine = 'sqlite' | 'postgres'
+
+export const TEST_ENGINE: TestEngine = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
+
+/** For `it.skipIf`/`describe.skipIf` of tests about SQLite itself (its pragmas, its file). */
+export const onPostgres = TEST_ENGINE === 'postgres'
+
+// Set by the run's global setup: the cluster's address (its `postgres` database) and the template.
+const ADMIN_URL = 'TEST_PG_URL'
+const TEMPLATE = 'TEST_PG_TEMPLATE'
+
+let admin: DB | undefined
+let made = 0
+
+function adminDb(): DB {
+  const url = process.env[ADMIN_URL]
+  if (!url) throw new Error(`TEST_ENGINE=postgres needs the test run's cluster (${ADMIN_URL} unset)`)
+  admin ??= openPostgres(url)
+  return admin
+}
+
+/** The address of a database of the cluster, given its name. */
+export function databaseUrl(base: string, name: string): string {
+  const u = new URL(base)
+  u.pathname = `/${name}`
+  return u.toString()
+}
+
+/**
+ * A new database, migrated (a copy of the run's template), and how to drop it again. Names are
+ * unique per test process and call.
+ */
+export function freshPostgresDatabase(): { url: string; drop(): void } {
+  const db = adminDb()
+  const name = `t_${process.pid}_${++made}`
+  db.exec(`CREATE DATABASE ${name} TEMPLATE ${process.env[TEMPLATE]}`)
+  return {
+    url: databaseUrl(process.env[ADMIN_URL]!, name),
+    drop: () => db.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  }
+}
+
+/** A migrated, empty store of the run's engine; `close()` also removes it. */
+export function testDb(): DB {
+  if (TEST_ENGINE === 'sqlite') {
+    const db = openDatabase(':memory:')
+    migrate(db)
+    return db
+  }
+  const fresh = freshPostgresDatabase()
+  const db = openPostgres(fresh.url)
+  const close = db.close.bind(db)
+  db.close = () => {
+    close()
+    fresh.drop()
+  }
+  return db
+}
+
+/** Where PostgreSQL's programs are: on the PATH, or Debian's /usr/lib/postgresql/N/bin (newest). */
+export function findPgBin(): string | undefined {
+  try {
+    const onPath = execFileSync('sh', ['-c', 'command -v pg_ctl'], { encoding: 'utf8' }).trim()
+    if (onPath) return onPath.replace(/\/pg_ctl$/, '')
+  } catch {
+    // not on the PATH
+  }
+  try {
+    const found = execFileSync('sh', ['-c', 'ls -d /usr/lib/postgresql/*/bin/pg_ctl 2>/dev/null'], {
+      encoding: 'utf8',
+    })
+      .trim()
+      .split('\n')
+      .filter(Boolean)
+      .sort((a, b) => Number(/postgresql\/(\d+)/.exec(a)?.[1]) - Number(/postgresql\/(\d+)/.exec(b)?.[1]))
+    return found.at(-1)?.replace(/\/pg_ctl$/, '')
+  } catch {
+    return undefined
+  }
+}
