@@ -15,6 +15,12 @@ BEGIN
 END
 $$;
 
+-- The seconds of a time text to the millisecond, the fraction at most .999 as in SQLite.
+CREATE FUNCTION sqlite_seconds(seconds text) RETURNS interval
+LANGUAGE sql IMMUTABLE PARALLEL SAFE
+AS $$ SELECT round((trunc(coalesce(seconds::numeric, 0)) + least(coalesce(seconds::numeric, 0) % 1, 0.999)) * 1000)
+             * interval '1 millisecond' $$;
+
 -- A SQLite time value with its modifiers applied, as a timestamp (UTC, milliseconds); null where
 -- SQLite gives null (no such date). Times are 'YYYY-MM-DD[( |T)HH:MM[:SS[.SSS]]][Z|+HH:MM]',
 -- 'HH:MM[:SS]' (on 2000-01-01), a Julian day number, or 'now'. Modifiers: '±N day(s)', 'hour(s)',
@@ -44,8 +50,7 @@ BEGIN
     END IF;
     -- SQLite takes any day up to 31 and lets it run into the next month (02-30 is 03-02)
     t := make_timestamp(part[1]::int, part[2]::int, 1, coalesce(part[4]::int, 0), coalesce(part[5]::int, 0), 0)
-         + (part[3]::int - 1) * interval '1 day'
-         + round(coalesce(part[6]::numeric, 0) * 1000) * interval '1 millisecond';
+         + (part[3]::int - 1) * interval '1 day' + sqlite_seconds(part[6]);
     IF part[8] IS NOT NULL THEN
       t := t - (CASE part[8] WHEN '-' THEN -1 ELSE 1 END)
                * (part[9]::int * 60 + part[10]::int) * interval '1 minute';
@@ -56,7 +61,7 @@ BEGIN
       RETURN NULL;
     END IF;
     t := timestamp '2000-01-01' + part[1]::int * interval '1 hour' + part[2]::int * interval '1 minute'
-         + round(coalesce(part[3]::numeric, 0) * 1000) * interval '1 millisecond';
+         + sqlite_seconds(part[3]);
   ELSIF value ~ '^[0-9]+(\.[0-9]*)?$' THEN
     -- a Julian day number; 2440587.5 is 1970-01-01 00:00
     t := timestamp '1970-01-01' + round((value::numeric - 2440587.5) * 86400000) * interval '1 millisecond';
