@@ -1,40 +1,108 @@
-// SQL of the five housekeeping logs. Every statement is prepared once; every read and write takes
-// the session's shop id first. Optional filters are bound as '' (or null) and then match all.
-import type { DB } from '../db/database'
+// SQL of the housekeeping logs: a table each, all read and written the same way. Every statement
+// takes the session's hotel first. A list's filters are named conditions; one left empty ('' or
+// null) is left out of the statement, so each combination of filters reads through its own index.
+import type { DB, Statement } from '../db/database'
 import { ListTotals } from './listTotals'
 
 export interface Page {
   limit: number
   offset: number
 }
-export interface DateRange {
-  start: string
-  end: string
+
+/** A list's filter values by name; '' and null leave a filter out. */
+export type Filters = Record<string, string | number | null>
+
+export interface LogTableSpec<Entry> {
+  table: string
+  /** What a list and a record read: the table itself unless names are joined in. */
+  source?: string
+  /** Each filter's condition, over the table's own columns (the count reads the table alone). */
+  filters: Record<string, string>
+  order: string
+  /** The columns an entry is written with, besides the hotel. */
+  columns: readonly (keyof Entry & string)[]
 }
 
-export interface RoomCheckRow {
+export class LogTable<Row, Entry> {
+  private readonly lists = new Map<string, { rows: Statement; count: Statement }>()
+  private readonly getStmt: Statement
+  private readonly addStmt: Statement
+  private readonly totals: ListTotals
+  private readonly source: string
+
+  constructor(
+    private readonly db: DB,
+    private readonly spec: LogTableSpec<Entry>,
+  ) {
+    this.source = spec.source ?? spec.table
+    this.totals = new ListTotals(db, spec.table)
+    this.getStmt = db.prepare(`SELECT * FROM ${this.source} WHERE shop_id = ? AND id = ?`)
+    const columns = spec.columns.join(', ')
+    const values = spec.columns.map((c) => `@${c}`).join(', ')
+    this.addStmt = db.prepare(`INSERT INTO ${spec.table} (shop_id, ${columns}) VALUES (@shop_id, ${values})`)
+  }
+
+  list(shopId: number, filters: Filters, page: Page): { rows: Row[]; total: number } {
+    const given = Object.keys(this.spec.filters).filter((name) => {
+      const v = filters[name]
+      return v !== '' && v !== null && v !== undefined
+    })
+    const params: Record<string, unknown> = { shopId }
+    for (const name of given) params[name] = filters[name]
+    const { rows, count } = this.statements(given)
+    return {
+      rows: rows.all({ ...params, ...page }) as Row[],
+      total: this.totals.total(shopId, JSON.stringify(params), () => count.get(params) as number),
+    }
+  }
+
+  get(shopId: number, id: number): Row | undefined {
+    return this.getStmt.get(shopId, id) as Row | undefined
+  }
+
+  add(shopId: number, entry: Entry): number {
+    return Number(this.addStmt.run({ ...entry, shop_id: shopId }).lastInsertRowid)
+  }
+
+  private statements(given: string[]) {
+    const key = given.join(',')
+    let known = this.lists.get(key)
+    if (!known) {
+      const where = ['shop_id = @shopId', ...given.map((name) => this.spec.filters[name])].join(' AND ')
+      known = {
+        rows: this.db.prepare(
+          `SELECT * FROM ${this.source} WHERE ${where} ORDER BY ${this.spec.order} LIMIT @limit OFFSET @offset`,
+        ),
+        count: this.db.prepare(`SELECT COUNT(*) FROM ${this.spec.table} WHERE ${where}`).pluck(),
+      }
+      this.lists.set(key, known)
+    }
+    return known
+  }
+}
+
+interface Registered {
   id: number
   user_id: number
+  photos: string
+  remark: string
+}
+export interface RoomCheckRow extends Registered {
   room_no: string
   check_user: string
   facilities: string
-  photos: string
-  remark: string
   submit_time: string
 }
-export interface RoomMakeRow {
-  id: number
-  user_id: number
+export interface RoomMakeRow extends Registered {
   room_no: string
   make_user: string
   clean_type: number
   make_date: string
-  photos: string
-  remark: string
   create_time: string
 }
 export interface CustomerLossRow {
   id: number
+  user_id: number
   type: number
   register_date: string
   name: string
@@ -43,6 +111,7 @@ export interface CustomerLossRow {
   price_cents: number | null
   room_num: string
   room_type: string
+  /** Joined in: the room type's name, when the type still exists. */
   room_type_name: string | null
   work_no: string
   leave_reason: string
@@ -51,299 +120,148 @@ export interface CustomerLossRow {
   remark: string
   create_time: string
 }
-export interface VacantRoomRow {
-  id: number
+export interface VacantRoomRow extends Registered {
   room_no: string
   status: string
   register_user: string
   register_date: string
-  photos: string
-  remark: string
   create_time: string
 }
-export interface LostFoundRow {
-  id: number
+export interface LostFoundRow extends Registered {
   item_info: string
   room_no: string
   status: string
   register_user: string
   register_date: string
-  photos: string
-  remark: string
   create_time: string
 }
+
+/** What an entry is written with: its row as read, less the id and any joined-in name. */
+export type EntryOf<Row> = Omit<Row, 'id' | 'room_type_name'>
 
 /** A LIKE pattern that matches the text literally anywhere. */
 export const containing = (text: string) => (text ? `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : '')
 
-function listPair(db: DB, table: string, from: string, where: string, order: string, countFrom = from) {
-  return {
-    rows: db.prepare(`SELECT * ${from} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`),
-    count: db.prepare(`SELECT COUNT(*) AS n ${countFrom} WHERE ${where}`),
-    totals: new ListTotals(db, table),
-  }
-}
-
-function run<T>(pair: ReturnType<typeof listPair>, params: Record<string, unknown>, page: Page) {
-  const rows = pair.rows.all({ ...params, ...page }) as T[]
-  const total = pair.totals.total(
-    params.shopId as number,
-    JSON.stringify(params),
-    () => (pair.count.get(params) as { n: number }).n,
-  )
-  return { rows, total }
-}
-
-const DATES = (col: string) => `(@start = '' OR ${col} >= @start) AND (@end = '' OR ${col} <= @end)`
+const OWNER = 'user_id = @userId'
+const from = (col: string) => `${col} >= @start`
+const until = (col: string) => `${col} <= @end`
+const columnsOf = <Row>(...names: (keyof EntryOf<Row> & string)[]) => names
 
 export class HousekeepingRepository {
-  private readonly s
+  readonly roomChecks: LogTable<RoomCheckRow, EntryOf<RoomCheckRow>>
+  readonly roomMakes: LogTable<RoomMakeRow, EntryOf<RoomMakeRow>>
+  readonly customerLosses: LogTable<CustomerLossRow, EntryOf<CustomerLossRow>>
+  readonly vacantRooms: LogTable<VacantRoomRow, EntryOf<VacantRoomRow>>
+  readonly lostFound: LogTable<LostFoundRow, EntryOf<LostFoundRow>>
+  private readonly roomTypesStmt: Statement
 
   constructor(db: DB) {
-    const owner = '(@userId IS NULL OR user_id = @userId)'
-    const lossList = (type: string) =>
-      listPair(
-        db,
-        'customer_losses',
-        `FROM (SELECT c.*, t.name AS room_type_name FROM customer_losses c
-                 LEFT JOIN room_types t ON t.shop_id = c.shop_id AND CAST(t.id AS TEXT) = c.room_type)`,
-        `shop_id = @shopId AND ${DATES('register_date')} AND ${type}
-         AND (@channel = '' OR channel = @channel) AND (@workNo = '' OR work_no LIKE @workNo ESCAPE '\\')`,
-        'register_date DESC, create_time DESC, id DESC',
-        // the room type's name filters nothing: the count skips the join
-        'FROM customer_losses',
-      )
-    this.s = {
-      roomCheckList: listPair(
-        db,
-        'room_checks',
-        'FROM room_checks',
-        `shop_id = @shopId AND ${owner} AND ${DATES('substr(submit_time, 1, 10)')}
-         AND (@user = '' OR check_user LIKE @user ESCAPE '\\')`,
-        'submit_time DESC, id DESC',
+    const day = 'substr(submit_time, 1, 10)'
+    this.roomChecks = new LogTable(db, {
+      table: 'room_checks',
+      filters: {
+        userId: OWNER,
+        start: from(day),
+        end: until(day),
+        user: "check_user LIKE @user ESCAPE '\\'",
+      },
+      order: 'submit_time DESC, id DESC',
+      columns: columnsOf<RoomCheckRow>(
+        'user_id',
+        'room_no',
+        'check_user',
+        'facilities',
+        'photos',
+        'remark',
+        'submit_time',
       ),
-      roomCheckGet: db.prepare('SELECT * FROM room_checks WHERE shop_id = ? AND id = ?'),
-      roomCheckAdd: db.prepare(
-        `INSERT INTO room_checks (shop_id, user_id, room_no, check_user, facilities, photos, remark, submit_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    })
+    this.roomMakes = new LogTable(db, {
+      table: 'room_makes',
+      filters: {
+        userId: OWNER,
+        start: from('make_date'),
+        end: until('make_date'),
+        user: "make_user LIKE @user ESCAPE '\\'",
+      },
+      order: 'make_date DESC, create_time DESC, id DESC',
+      columns: columnsOf<RoomMakeRow>(
+        'user_id',
+        'room_no',
+        'make_user',
+        'clean_type',
+        'make_date',
+        'photos',
+        'remark',
+        'create_time',
       ),
-      roomMakeList: listPair(
-        db,
-        'room_makes',
-        'FROM room_makes',
-        `shop_id = @shopId AND ${owner} AND ${DATES('make_date')}
-         AND (@user = '' OR make_user LIKE @user ESCAPE '\\')`,
-        'make_date DESC, create_time DESC, id DESC',
+    })
+    this.customerLosses = new LogTable(db, {
+      table: 'customer_losses',
+      source: `(SELECT c.*, t.name AS room_type_name FROM customer_losses c
+                  LEFT JOIN room_types t ON t.shop_id = c.shop_id AND CAST(t.id AS TEXT) = c.room_type)`,
+      filters: {
+        start: from('register_date'),
+        end: until('register_date'),
+        type: 'type = @type',
+        channel: 'channel = @channel',
+        workNo: "work_no LIKE @workNo ESCAPE '\\'",
+      },
+      order: 'register_date DESC, create_time DESC, id DESC',
+      columns: columnsOf<CustomerLossRow>(
+        'user_id',
+        'type',
+        'register_date',
+        'name',
+        'num',
+        'channel',
+        'price_cents',
+        'room_num',
+        'room_type',
+        'work_no',
+        'leave_reason',
+        'change_room_num',
+        'change_price_type',
+        'remark',
+        'create_time',
       ),
-      roomMakeGet: db.prepare('SELECT * FROM room_makes WHERE shop_id = ? AND id = ?'),
-      roomMakeAdd: db.prepare(
-        `INSERT INTO room_makes (shop_id, user_id, room_no, make_user, clean_type, make_date, photos, remark, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    })
+    this.vacantRooms = new LogTable(db, {
+      table: 'vacant_rooms',
+      filters: { userId: OWNER, start: from('register_date'), end: until('register_date') },
+      order: 'create_time DESC, id DESC',
+      columns: columnsOf<VacantRoomRow>(
+        'user_id',
+        'room_no',
+        'status',
+        'register_user',
+        'register_date',
+        'photos',
+        'remark',
+        'create_time',
       ),
-      lossList: lossList('(@type IS NULL OR type = @type)'),
-      // one kind (the app's tabs) reads its page from the kind's own index
-      lossListOfType: lossList('type = @type'),
-      lossGet: db.prepare(
-        `SELECT c.*, t.name AS room_type_name FROM customer_losses c
-           LEFT JOIN room_types t ON t.shop_id = c.shop_id AND CAST(t.id AS TEXT) = c.room_type
-          WHERE c.shop_id = ? AND c.id = ?`,
+    })
+    this.lostFound = new LogTable(db, {
+      table: 'lost_found',
+      filters: { start: from('register_date'), end: until('register_date'), status: 'status = @status' },
+      order: 'register_date DESC, create_time DESC, id DESC',
+      columns: columnsOf<LostFoundRow>(
+        'user_id',
+        'item_info',
+        'room_no',
+        'status',
+        'register_user',
+        'register_date',
+        'photos',
+        'remark',
+        'create_time',
       ),
-      lossAdd: db.prepare(
-        `INSERT INTO customer_losses (shop_id, user_id, type, register_date, name, num, channel, price_cents,
-           room_num, room_type, work_no, leave_reason, change_room_num, change_price_type, remark, create_time)
-         VALUES (@shopId, @userId, @type, @registerDate, @name, @num, @channel, @priceCents,
-           @roomNum, @roomType, @workNo, @leaveReason, @changeRoomNum, @changePriceType, @remark, @createTime)`,
-      ),
-      vacantList: listPair(
-        db,
-        'vacant_rooms',
-        'FROM vacant_rooms',
-        `shop_id = @shopId AND user_id = @userId AND ${DATES('register_date')}`,
-        'create_time DESC, id DESC',
-      ),
-      vacantAdd: db.prepare(
-        `INSERT INTO vacant_rooms (shop_id, user_id, room_no, status, register_user, register_date, photos, remark, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      lostList: listPair(
-        db,
-        'lost_found',
-        'FROM lost_found',
-        `shop_id = @shopId AND ${DATES('register_date')} AND (@status = '' OR status = @status)`,
-        'register_date DESC, create_time DESC, id DESC',
-      ),
-      lostAdd: db.prepare(
-        `INSERT INTO lost_found (shop_id, user_id, item_info, room_no, status, register_user, register_date, photos, remark, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      roomTypeName: db.prepare('SELECT name FROM room_types WHERE shop_id = ? AND CAST(id AS TEXT) = ?'),
-      roomTypes: db.prepare('SELECT id, name FROM room_types WHERE shop_id = ? ORDER BY sort, id'),
-    }
+    })
+    this.roomTypesStmt = db.prepare('SELECT id, name FROM room_types WHERE shop_id = ? ORDER BY sort, id')
   }
 
-  roomChecks(shopId: number, f: DateRange & { userId: number | null; user: string }, page: Page) {
-    return run<RoomCheckRow>(
-      this.s.roomCheckList,
-      { shopId, userId: f.userId, start: f.start, end: f.end, user: containing(f.user) },
-      page,
-    )
-  }
-  roomCheck(shopId: number, id: number) {
-    return this.s.roomCheckGet.get(shopId, id) as RoomCheckRow | undefined
-  }
-  addRoomCheck(
-    shopId: number,
-    r: {
-      userId: number
-      roomNo: string
-      checkUser: string
-      facilities: string
-      photos: string
-      remark: string
-      time: string
-    },
-  ): number {
-    return Number(
-      this.s.roomCheckAdd.run(
-        shopId,
-        r.userId,
-        r.roomNo,
-        r.checkUser,
-        r.facilities,
-        r.photos,
-        r.remark,
-        r.time,
-      ).lastInsertRowid,
-    )
-  }
-
-  roomMakes(shopId: number, f: DateRange & { userId: number | null; user: string }, page: Page) {
-    return run<RoomMakeRow>(
-      this.s.roomMakeList,
-      { shopId, userId: f.userId, start: f.start, end: f.end, user: containing(f.user) },
-      page,
-    )
-  }
-  roomMake(shopId: number, id: number) {
-    return this.s.roomMakeGet.get(shopId, id) as RoomMakeRow | undefined
-  }
-  addRoomMake(
-    shopId: number,
-    r: {
-      userId: number
-      roomNo: string
-      makeUser: string
-      cleanType: number
-      makeDate: string
-      photos: string
-      remark: string
-      time: string
-    },
-  ): number {
-    return Number(
-      this.s.roomMakeAdd.run(
-        shopId,
-        r.userId,
-        r.roomNo,
-        r.makeUser,
-        r.cleanType,
-        r.makeDate,
-        r.photos,
-        r.remark,
-        r.time,
-      ).lastInsertRowid,
-    )
-  }
-
-  customerLosses(
-    shopId: number,
-    f: DateRange & { type: number | null; channel: string; workNo: string },
-    page: Page,
-  ) {
-    return run<CustomerLossRow>(
-      f.type === null ? this.s.lossList : this.s.lossListOfType,
-      { shopId, start: f.start, end: f.end, type: f.type, channel: f.channel, workNo: containing(f.workNo) },
-      page,
-    )
-  }
-  customerLoss(shopId: number, id: number) {
-    return this.s.lossGet.get(shopId, id) as CustomerLossRow | undefined
-  }
-  addCustomerLoss(shopId: number, r: Record<string, unknown>): number {
-    return Number(this.s.lossAdd.run({ ...r, shopId }).lastInsertRowid)
-  }
-
-  vacantRooms(shopId: number, f: DateRange & { userId: number }, page: Page) {
-    return run<VacantRoomRow>(
-      this.s.vacantList,
-      { shopId, userId: f.userId, start: f.start, end: f.end },
-      page,
-    )
-  }
-  addVacantRoom(
-    shopId: number,
-    r: {
-      userId: number
-      roomNo: string
-      status: string
-      registerUser: string
-      registerDate: string
-      photos: string
-      remark: string
-      time: string
-    },
-  ): number {
-    return Number(
-      this.s.vacantAdd.run(
-        shopId,
-        r.userId,
-        r.roomNo,
-        r.status,
-        r.registerUser,
-        r.registerDate,
-        r.photos,
-        r.remark,
-        r.time,
-      ).lastInsertRowid,
-    )
-  }
-
-  lostFound(shopId: number, f: DateRange & { status: string }, page: Page) {
-    return run<LostFoundRow>(this.s.lostList, { shopId, start: f.start, end: f.end, status: f.status }, page)
-  }
-  addLostFound(
-    shopId: number,
-    r: {
-      userId: number
-      itemInfo: string
-      roomNo: string
-      registerUser: string
-      registerDate: string
-      photos: string
-      remark: string
-      time: string
-    },
-  ): number {
-    return Number(
-      this.s.lostAdd.run(
-        shopId,
-        r.userId,
-        r.itemInfo,
-        r.roomNo,
-        '0',
-        r.registerUser,
-        r.registerDate,
-        r.photos,
-        r.remark,
-        r.time,
-      ).lastInsertRowid,
-    )
-  }
-
-  roomTypeName(shopId: number, roomType: string): string | undefined {
-    return (this.s.roomTypeName.get(shopId, roomType) as { name: string } | undefined)?.name
-  }
+  /** Every room type of the hotel, as the guest-loss form offers them. */
   roomTypes(shopId: number): { id: number; name: string }[] {
-    return this.s.roomTypes.all(shopId) as { id: number; name: string }[]
+    return this.roomTypesStmt.all(shopId) as { id: number; name: string }[]
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
 import { testServer } from '../testing'
 import { HotelUserRepository } from './hotelUsers'
-import { HousekeepingRepository } from './housekeeping'
+import { containing, HousekeepingRepository } from './housekeeping'
 
 let server: Server
 let hk: HousekeepingRepository
@@ -12,7 +12,6 @@ let staff: number
 const WEST = 1001
 const RIVER = 1002
 const PAGE = { limit: 5, offset: 0 }
-const ALL = { start: '', end: '' }
 
 beforeEach(async () => {
   server = await testServer()
@@ -39,7 +38,7 @@ const LISTS: {
 }[] = [
   {
     list: 'room checks by staff name',
-    answer: () => hk.roomChecks(WEST, { ...ALL, userId: null, user: '王' }, PAGE).total,
+    answer: () => hk.roomChecks.list(WEST, { user: containing('王') }, PAGE).total,
     plain: () => count("SELECT COUNT(*) FROM room_checks WHERE shop_id = ? AND check_user LIKE '%王%'", WEST),
     changes: [
       [
@@ -70,7 +69,7 @@ const LISTS: {
   },
   {
     list: 'room makes',
-    answer: () => hk.roomMakes(WEST, { ...ALL, userId: null, user: '' }, PAGE).total,
+    answer: () => hk.roomMakes.list(WEST, {}, PAGE).total,
     plain: () => count('SELECT COUNT(*) FROM room_makes WHERE shop_id = ?', WEST),
     changes: [
       [
@@ -91,7 +90,7 @@ const LISTS: {
   },
   {
     list: 'departures of one kind',
-    answer: () => hk.customerLosses(WEST, { ...ALL, type: 1, channel: '', workNo: '' }, PAGE).total,
+    answer: () => hk.customerLosses.list(WEST, { type: 1 }, PAGE).total,
     plain: () => count('SELECT COUNT(*) FROM customer_losses WHERE shop_id = ? AND type = 1', WEST),
     changes: [
       [
@@ -108,7 +107,7 @@ const LISTS: {
   },
   {
     list: "a member's vacant rooms",
-    answer: () => hk.vacantRooms(WEST, { ...ALL, userId: staff }, PAGE).total,
+    answer: () => hk.vacantRooms.list(WEST, { userId: staff }, PAGE).total,
     plain: () => count('SELECT COUNT(*) FROM vacant_rooms WHERE shop_id = ? AND user_id = ?', WEST, staff),
     changes: [
       [
@@ -125,7 +124,7 @@ const LISTS: {
   },
   {
     list: 'lost items waiting',
-    answer: () => hk.lostFound(WEST, { ...ALL, status: '0' }, PAGE).total,
+    answer: () => hk.lostFound.list(WEST, { status: '0' }, PAGE).total,
     plain: () => count("SELECT COUNT(*) FROM lost_found WHERE shop_id = ? AND status = '0'", WEST),
     changes: [
       [

@@ -5,16 +5,22 @@
 //   /hotel/customerLoss/{list,add,options,:id}
 //   /hotel/vacantRoom/{list,add}
 //   /hotel/lostFound/{list,add}
-import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ANY_STAFF, MANAGEMENT, staffOf } from '../plugins/auth'
+import { ANY_STAFF, MANAGEMENT, staffOf, type Access, type StaffContext } from '../plugins/auth'
 import { ok } from '../lib/errors'
 import { Envelope } from '../../contract/envelope'
 import { replies } from '../lib/replySchemas'
 import { publicUrl, type AppContext } from '../context'
-import { CLEAN_TYPES, FACILITIES, FACILITY_STATES } from '../services/housekeeping'
+import {
+  CLEAN_TYPES,
+  FACILITIES,
+  FACILITY_STATES,
+  type AddressOf,
+  type EntryBody,
+  type ListQuery,
+} from '../services/housekeeping'
 import { UPLOADS_PATH } from '../services/uploads'
-import type { ClientKind } from '../repositories/clientIds'
 import { RoomNo as CodeRoomNo } from './qrcode'
 
 const Str = (maxLength: number, description: string) => Type.Optional(Type.String({ maxLength, description }))
@@ -178,19 +184,69 @@ const one = (row: TSchema) => envelope({ data: Type.Optional(row) })
 const added = envelope({ data: Type.Optional(Type.Object({ id: N })) })
 const recorded = replies(Envelope(Type.Object({ id: Type.Integer() })))
 
+/** A log as its routes reach it: the same list, detail and add for each. */
+interface LogPath {
+  list(staff: StaffContext, q: ListQuery, addressOf: AddressOf): { rows: unknown[]; total: number }
+  detail(staff: StaffContext, id: number, addressOf: AddressOf): unknown
+  add(staff: StaffContext, body: EntryBody, clientId: string | undefined): number
+}
+
+interface LogRoutes {
+  /** `/hotel/{log}`: the list at `/list`, the add at `/add`, a record at `/:id` when it opens. */
+  log: string
+  book: LogPath
+  access: Access
+  query: TObject
+  body: TObject
+  record: TSchema
+  opens: boolean
+  /** What an added entry is answered with. */
+  added: string
+}
+
 export function housekeepingRoutes(app: FastifyInstance, ctx: AppContext): void {
   const logs = ctx.services.housekeeping
   const staffAccess = { access: ANY_STAFF }
+  const management = { access: MANAGEMENT }
   const addressOf = (request: FastifyRequest) => (name: string) =>
     publicUrl(ctx, request, UPLOADS_PATH + name)
-  const add = (
-    request: FastifyRequest<{ Body: { clientId?: string } }>,
-    kind: ClientKind,
-    run: () => number,
-  ) => logs.addOnce(staffOf(request), kind, request.body.clientId, run)
-  const tableOf = (t: { rows: unknown[]; total: number }) => ({ code: 200, msg: '查询成功', ...t })
 
-  // room check
+  const serve = (r: LogRoutes) => {
+    const config = { access: r.access }
+    app.get<{ Querystring: ListQuery }>(
+      `/hotel/${r.log}/list`,
+      { config, schema: { querystring: r.query, response: table(r.record) } },
+      async (request) => ({
+        code: 200,
+        msg: '查询成功',
+        ...r.book.list(staffOf(request), request.query, addressOf(request)),
+      }),
+    )
+    app.post<{ Body: EntryBody & { clientId?: string } }>(
+      `/hotel/${r.log}/add`,
+      { config, schema: { body: r.body, response: added } },
+      async (request) =>
+        ok({ id: r.book.add(staffOf(request), request.body, request.body.clientId) }, r.added),
+    )
+    if (r.opens)
+      app.get<{ Params: Static<typeof IdParams> }>(
+        `/hotel/${r.log}/:id`,
+        { config, schema: { params: IdParams, response: one(r.record) } },
+        async (request) => ok(r.book.detail(staffOf(request), request.params.id, addressOf(request))),
+      )
+  }
+
+  // room check and room make: room staff reach only their own
+  serve({
+    log: 'roomCheck',
+    book: logs.roomChecks,
+    access: ANY_STAFF,
+    query: StaffListQuery,
+    body: RoomCheckBody,
+    record: RoomCheckT,
+    opens: true,
+    added: '登记成功',
+  })
   app.get(
     '/hotel/roomCheck/facilities',
     { config: staffAccess, schema: { response: one(Type.Array(OptionT)) } },
@@ -201,29 +257,9 @@ export function housekeepingRoutes(app: FastifyInstance, ctx: AppContext): void 
     { config: staffAccess, schema: { response: one(Type.Array(OptionT)) } },
     async () => ok(FACILITY_STATES),
   )
-  app.get<{ Querystring: Static<typeof StaffListQuery> }>(
-    '/hotel/roomCheck/list',
-    { config: staffAccess, schema: { querystring: StaffListQuery, response: table(RoomCheckT) } },
-    async (request) => tableOf(logs.roomChecks(staffOf(request), request.query, addressOf(request))),
-  )
-  app.post<{ Body: Static<typeof RoomCheckBody> }>(
-    '/hotel/roomCheck/add',
-    { config: staffAccess, schema: { body: RoomCheckBody, response: added } },
-    async (request) =>
-      ok(
-        { id: add(request, 'roomCheck', () => logs.addRoomCheck(staffOf(request), request.body)) },
-        '登记成功',
-      ),
-  )
-  app.get<{ Params: Static<typeof IdParams> }>(
-    '/hotel/roomCheck/:id',
-    { config: staffAccess, schema: { params: IdParams, response: one(RoomCheckT) } },
-    async (request) => ok(logs.roomCheck(staffOf(request), request.params.id, addressOf(request))),
-  )
-
   app.post<{ Body: Static<typeof TypeChangeBody> }>(
     '/hotel/roomCheck/roomTypeChange',
-    { config: { access: MANAGEMENT }, schema: { body: TypeChangeBody, response: recorded } },
+    { config: management, schema: { body: TypeChangeBody, response: recorded } },
     async (request) =>
       ok(
         ctx.services.qrcodes.recordTypeChange(staffOf(request), {
@@ -236,34 +272,33 @@ export function housekeepingRoutes(app: FastifyInstance, ctx: AppContext): void 
       ),
   )
 
-  // room make
+  serve({
+    log: 'roomMake',
+    book: logs.roomMakes,
+    access: ANY_STAFF,
+    query: StaffListQuery,
+    body: RoomMakeBody,
+    record: RoomMakeT,
+    opens: true,
+    added: '登记成功',
+  })
   app.get(
     '/hotel/roomMake/cleanTypes',
     { config: staffAccess, schema: { response: one(Type.Array(OptionT)) } },
     async () => ok(CLEAN_TYPES),
   )
-  app.get<{ Querystring: Static<typeof StaffListQuery> }>(
-    '/hotel/roomMake/list',
-    { config: staffAccess, schema: { querystring: StaffListQuery, response: table(RoomMakeT) } },
-    async (request) => tableOf(logs.roomMakes(staffOf(request), request.query, addressOf(request))),
-  )
-  app.post<{ Body: Static<typeof RoomMakeBody> }>(
-    '/hotel/roomMake/add',
-    { config: staffAccess, schema: { body: RoomMakeBody, response: added } },
-    async (request) =>
-      ok(
-        { id: add(request, 'roomMake', () => logs.addRoomMake(staffOf(request), request.body)) },
-        '登记成功',
-      ),
-  )
-  app.get<{ Params: Static<typeof IdParams> }>(
-    '/hotel/roomMake/:id',
-    { config: staffAccess, schema: { params: IdParams, response: one(RoomMakeT) } },
-    async (request) => ok(logs.roomMake(staffOf(request), request.params.id, addressOf(request))),
-  )
 
   // guest loss: management only
-  const management = { access: MANAGEMENT }
+  serve({
+    log: 'customerLoss',
+    book: logs.customerLosses,
+    access: MANAGEMENT,
+    query: LossListQuery,
+    body: LossBody,
+    record: LossT,
+    opens: true,
+    added: '登记成功',
+  })
   app.get(
     '/hotel/customerLoss/options',
     {
@@ -280,57 +315,28 @@ export function housekeepingRoutes(app: FastifyInstance, ctx: AppContext): void 
         ),
       },
     },
-    async (request) => ok(logs.options(staffOf(request).shopId)),
-  )
-  app.get<{ Querystring: Static<typeof LossListQuery> }>(
-    '/hotel/customerLoss/list',
-    { config: management, schema: { querystring: LossListQuery, response: table(LossT) } },
-    async (request) => tableOf(logs.customerLosses(staffOf(request), request.query)),
-  )
-  app.post<{ Body: Static<typeof LossBody> }>(
-    '/hotel/customerLoss/add',
-    { config: management, schema: { body: LossBody, response: added } },
-    async (request) =>
-      ok(
-        { id: add(request, 'customerLoss', () => logs.addCustomerLoss(staffOf(request), request.body)) },
-        '登记成功',
-      ),
-  )
-  app.get<{ Params: Static<typeof IdParams> }>(
-    '/hotel/customerLoss/:id',
-    { config: management, schema: { params: IdParams, response: one(LossT) } },
-    async (request) => ok(logs.customerLoss(staffOf(request), request.params.id)),
+    async (request) => ok(logs.lossOptions(staffOf(request).shopId)),
   )
 
-  // vacant room: the registrant's own entries
-  app.get<{ Querystring: Static<typeof PlainListQuery> }>(
-    '/hotel/vacantRoom/list',
-    { config: staffAccess, schema: { querystring: PlainListQuery, response: table(VacantT) } },
-    async (request) => tableOf(logs.vacantRooms(staffOf(request), request.query, addressOf(request))),
-  )
-  app.post<{ Body: Static<typeof VacantBody> }>(
-    '/hotel/vacantRoom/add',
-    { config: staffAccess, schema: { body: VacantBody, response: added } },
-    async (request) =>
-      ok(
-        { id: add(request, 'vacantRoom', () => logs.addVacantRoom(staffOf(request), request.body)) },
-        '登记成功',
-      ),
-  )
-
-  // lost and found: hotel-wide
-  app.get<{ Querystring: Static<typeof LostListQuery> }>(
-    '/hotel/lostFound/list',
-    { config: staffAccess, schema: { querystring: LostListQuery, response: table(LostT) } },
-    async (request) => tableOf(logs.lostFound(staffOf(request), request.query, addressOf(request))),
-  )
-  app.post<{ Body: Static<typeof LostBody> }>(
-    '/hotel/lostFound/add',
-    { config: staffAccess, schema: { body: LostBody, response: added } },
-    async (request) =>
-      ok(
-        { id: add(request, 'lostFound', () => logs.addLostFound(staffOf(request), request.body)) },
-        '发布成功',
-      ),
-  )
+  // vacant room: the registrant's own entries; lost and found: hotel-wide
+  serve({
+    log: 'vacantRoom',
+    book: logs.vacantRooms,
+    access: ANY_STAFF,
+    query: PlainListQuery,
+    body: VacantBody,
+    record: VacantT,
+    opens: false,
+    added: '登记成功',
+  })
+  serve({
+    log: 'lostFound',
+    book: logs.lostFound,
+    access: ANY_STAFF,
+    query: LostListQuery,
+    body: LostBody,
+    record: LostT,
+    opens: false,
+    added: '发布成功',
+  })
 }

@@ -1,14 +1,22 @@
 // Rules of the housekeeping logs: who sees what, what an entry must hold, and how rows read back.
-// Room staff see and open only their own room checks and room makes (by user, not by name); vacant
-// room entries are the registrant's own; lost and found is hotel-wide.
+// Every log lists, opens and adds the same way (paging, dates, photos, remark, a phone-made id);
+// what differs is described per log below. Room staff see and open only their own room checks and
+// room makes (by user, not by name); vacant room entries are the registrant's own; guest loss and
+// lost and found are hotel-wide.
 import { badRequest, notFound } from '../lib/errors'
 import { localDate, localDateTime, parseDay } from '../lib/dates'
-import type {
-  HousekeepingRepository,
-  Page,
-  RoomCheckRow,
-  RoomMakeRow,
-  CustomerLossRow,
+import {
+  containing,
+  type CustomerLossRow,
+  type EntryOf,
+  type Filters,
+  type HousekeepingRepository,
+  type LogTable,
+  type LostFoundRow,
+  type Page,
+  type RoomCheckRow,
+  type RoomMakeRow,
+  type VacantRoomRow,
 } from '../repositories/housekeeping'
 import { isRoomOnly } from '../lib/roles'
 import type { UploadService } from './uploads'
@@ -72,12 +80,18 @@ export const PRICE_CHANGES = ['升价', '平价', '降价']
 export const VACANT_STATES: Record<string, string> = { '0': '净房', '1': '脏房' }
 export const LOST_STATES: Record<string, string> = { '0': '待认领', '1': '已认领', '2': '已处理' }
 
+export const REMARK_MAX = 200
+
+/** The paging and dates every list takes, and the log's own filters. */
 export interface ListQuery {
   pageNum?: number
   pageSize?: number
   startDate?: string
   endDate?: string
+  [filter: string]: unknown
 }
+/** An entry as the phone sends it; each log reads its own fields. */
+export type EntryBody = { remark?: string; photos?: unknown; [field: string]: unknown }
 
 /** Turns an upload name into the address the client can show. */
 export type AddressOf = (name: string) => string
@@ -123,155 +137,265 @@ interface StoredFacility {
   statusCode: string
 }
 
-export class HousekeepingService {
+/** What an entry's rules are handed besides its body. */
+interface Making {
+  staff: StaffContext
+  now: Date
+  /** The body's photos, checked to be this hotel's uploads, as stored. */
+  photos(): string
+  /** The registrant's name as the server knows the user. */
+  registrant(): string
+}
+
+/** What every log's entries are made with: the rules' helpers, and the phone-made id's memory. */
+interface Frame {
+  making(staff: StaffContext, body: EntryBody): Making
+  once(staff: StaffContext, kind: ClientKind, clientId: string | undefined, add: () => number): number
+}
+
+/** What is written for every log alike. */
+type Common = 'user_id' | 'remark'
+
+/** One log: its table, whose entries a member reaches, its filters, its record and its entry. */
+interface Log<Row extends { user_id: number }, Rec> {
+  kind: ClientKind
+  table: LogTable<Row, EntryOf<Row>>
+  /** 'roomStaff': room staff reach only their own; 'own': everyone only their own; 'hotel': all. */
+  reach: 'roomStaff' | 'own' | 'hotel'
+  /** The log's own filters; `own` tells whether the list is already the member's own. */
+  filters?(q: ListQuery, own: boolean): Filters
+  record(row: Row, addressOf: AddressOf): Rec
+  /** The entry a request makes, checked in the order the form shows its fields. */
+  entry(body: EntryBody, making: Making): Omit<EntryOf<Row>, Common>
+  /** The refusal of an id this member cannot open, for a log that opens records. */
+  notFound?: string
+}
+
+/** A log's list, detail and add, the same for every log. */
+export class Logbook<Row extends { user_id: number }, Rec> {
   constructor(
-    private readonly repo: HousekeepingRepository,
-    private readonly uploads: UploadService,
-    private readonly now: () => Date,
-    /** The registrant's name as the server knows the user. */
-    private readonly nameOf: (userId: number) => string,
-    private readonly clientIds: ClientIdRepository,
+    private readonly log: Log<Row, Rec>,
+    private readonly frame: Frame,
   ) {}
+
+  private own(staff: StaffContext): number | null {
+    const { reach } = this.log
+    return reach === 'own' || (reach === 'roomStaff' && isRoomOnly(staff.roles)) ? staff.userId : null
+  }
+
+  list(staff: StaffContext, q: ListQuery, addressOf: AddressOf): { rows: Rec[]; total: number } {
+    const userId = this.own(staff)
+    const filters = { ...range(q), userId, ...this.log.filters?.(q, userId !== null) }
+    const { rows, total } = this.log.table.list(staff.shopId, filters, page(q))
+    return { rows: rows.map((r) => this.log.record(r, addressOf)), total }
+  }
+
+  detail(staff: StaffContext, id: number, addressOf: AddressOf): Rec {
+    const row = this.log.table.get(staff.shopId, id)
+    const own = this.own(staff)
+    if (!row || (own !== null && row.user_id !== own)) throw notFound(this.log.notFound ?? '未找到该记录')
+    return this.log.record(row, addressOf)
+  }
 
   /**
    * Adds an entry once per phone-made id: a repeat (a retry after a lost reply) is answered with
    * the id of the record the first request made. Without an id every request adds.
    */
-  addOnce(staff: StaffContext, kind: ClientKind, clientId: string | undefined, add: () => number): number {
-    if (!clientId) return add()
-    return this.clientIds.once(staff.shopId, kind, clientId, localDateTime(this.now()), add)
-  }
-
-  private ownOnly(staff: StaffContext): number | null {
-    return isRoomOnly(staff.roles) ? staff.userId : null
-  }
-
-  private photos(shopId: number, photos: unknown): string {
-    return JSON.stringify(this.uploads.photoNames(shopId, photos))
-  }
-
-  private remark(v: unknown): string {
-    const r = text(v)
-    if (r.length > 200) throw badRequest('备注信息不能超过200个字符')
-    return r
-  }
-
-  // room check
-
-  roomCheckRecord(row: RoomCheckRow, addressOf: AddressOf) {
-    let facilities: StoredFacility[] = []
-    try {
-      facilities = JSON.parse(row.facilities) as StoredFacility[]
-    } catch {
-      facilities = []
+  add(staff: StaffContext, body: EntryBody, clientId: string | undefined): number {
+    const write = () => {
+      const entry = this.log.entry(body, this.frame.making(staff, body))
+      const remark = text(body.remark)
+      if (remark.length > REMARK_MAX) throw badRequest(`备注信息不能超过${REMARK_MAX}个字符`)
+      return this.log.table.add(staff.shopId, {
+        ...entry,
+        user_id: staff.userId,
+        remark,
+      } as unknown as EntryOf<Row>)
     }
-    return {
-      id: row.id,
-      roomNo: row.room_no,
-      checkUser: row.check_user,
-      submitTime: row.submit_time,
-      facilities: facilities.map((f) => ({ name: f.name, value: f.value, status: f.status })),
-      abnormalCount: facilities.filter((f) => f.status !== NORMAL).length,
-      photos: parsePhotos(row.photos, addressOf),
-      remark: row.remark,
-    }
+    return this.frame.once(staff, this.log.kind, clientId, write)
   }
+}
 
-  roomChecks(staff: StaffContext, q: ListQuery & { user?: string }, addressOf: AddressOf) {
-    const own = this.ownOnly(staff)
-    const { rows, total } = this.repo.roomChecks(
-      staff.shopId,
-      { ...range(q), userId: own, user: own === null ? text(q.user) : '' },
-      page(q),
+const registered = (r: VacantRoomRow | LostFoundRow, statusName: string, addressOf: AddressOf) => ({
+  id: r.id,
+  roomNo: r.room_no,
+  status: r.status,
+  statusName,
+  registerUser: r.register_user,
+  registerDate: r.register_date,
+  createTime: r.create_time,
+  photos: parsePhotos(r.photos, addressOf),
+  remark: r.remark,
+})
+
+export class HousekeepingService {
+  readonly roomChecks
+  readonly roomMakes
+  readonly customerLosses
+  readonly vacantRooms
+  readonly lostFound
+
+  constructor(
+    private readonly repo: HousekeepingRepository,
+    uploads: UploadService,
+    now: () => Date,
+    /** The registrant's name as the server knows the user. */
+    nameOf: (userId: number) => string,
+    clientIds: ClientIdRepository,
+  ) {
+    const frame: Frame = {
+      making: (staff, body) => ({
+        staff,
+        now: now(),
+        photos: () => JSON.stringify(uploads.photoNames(staff.shopId, body.photos)),
+        registrant: () => nameOf(staff.userId),
+      }),
+      once: (staff, kind, clientId, add) =>
+        clientId ? clientIds.once(staff.shopId, kind, clientId, localDateTime(now()), add) : add(),
+    }
+    this.roomChecks = new Logbook<RoomCheckRow, ReturnType<typeof roomCheckRecord>>(
+      {
+        kind: 'roomCheck',
+        table: repo.roomChecks,
+        reach: 'roomStaff',
+        filters: (q, own) => ({ user: own ? '' : containing(text(q.user)) }),
+        record: roomCheckRecord,
+        entry(body, making) {
+          const roomNo = required(body.roomNo, '请输入房间号')
+          const checkUser = required(body.checkUser, '请输入查房人员')
+          const list = body.facilities ?? []
+          if (!Array.isArray(list) || list.length > FACILITIES.length * 2) throw badRequest('设施状态不正确')
+          const facilities: StoredFacility[] = list.map((f) => {
+            const entry = (f ?? {}) as Record<string, unknown>
+            const state = FACILITY_STATES.find((s) => s.value === text(entry.status))
+            const name = text(entry.name)
+            if (!state || !name || name.length > 30) throw badRequest('设施状态不正确')
+            return {
+              name,
+              value: text(entry.value).slice(0, 30),
+              status: state.label,
+              statusCode: state.value,
+            }
+          })
+          return {
+            room_no: roomNo,
+            check_user: checkUser,
+            facilities: JSON.stringify(facilities),
+            photos: making.photos(),
+            submit_time: localDateTime(making.now),
+          }
+        },
+        notFound: '未找到该查房记录',
+      },
+      frame,
     )
-    return { rows: rows.map((r) => this.roomCheckRecord(r, addressOf)), total }
-  }
-
-  roomCheck(staff: StaffContext, id: number, addressOf: AddressOf) {
-    const row = this.repo.roomCheck(staff.shopId, id)
-    const own = this.ownOnly(staff)
-    if (!row || (own !== null && row.user_id !== own)) throw notFound('未找到该查房记录')
-    return this.roomCheckRecord(row, addressOf)
-  }
-
-  addRoomCheck(staff: StaffContext, body: Record<string, unknown>): number {
-    const roomNo = required(body.roomNo, '请输入房间号')
-    const checkUser = required(body.checkUser, '请输入查房人员')
-    const list = body.facilities ?? []
-    if (!Array.isArray(list) || list.length > FACILITIES.length * 2) throw badRequest('设施状态不正确')
-    const facilities: StoredFacility[] = list.map((f) => {
-      const entry = (f ?? {}) as Record<string, unknown>
-      const state = FACILITY_STATES.find((s) => s.value === text(entry.status))
-      const name = text(entry.name)
-      if (!state || !name || name.length > 30) throw badRequest('设施状态不正确')
-      return { name, value: text(entry.value).slice(0, 30), status: state.label, statusCode: state.value }
-    })
-    return this.repo.addRoomCheck(staff.shopId, {
-      userId: staff.userId,
-      roomNo,
-      checkUser,
-      facilities: JSON.stringify(facilities),
-      photos: this.photos(staff.shopId, body.photos),
-      remark: this.remark(body.remark),
-      time: localDateTime(this.now()),
-    })
-  }
-
-  // room make
-
-  roomMakeRecord(row: RoomMakeRow, addressOf: AddressOf) {
-    return {
-      id: row.id,
-      roomNo: row.room_no,
-      makeUser: row.make_user,
-      cleanType: row.clean_type,
-      cleanTypeName: CLEAN_TYPES.find((t) => t.value === row.clean_type)?.label ?? '',
-      makeDate: row.make_date,
-      createTime: row.create_time,
-      photos: parsePhotos(row.photos, addressOf),
-      remark: row.remark,
-    }
-  }
-
-  roomMakes(staff: StaffContext, q: ListQuery & { user?: string }, addressOf: AddressOf) {
-    const own = this.ownOnly(staff)
-    const { rows, total } = this.repo.roomMakes(
-      staff.shopId,
-      { ...range(q), userId: own, user: own === null ? text(q.user) : '' },
-      page(q),
+    this.roomMakes = new Logbook<RoomMakeRow, ReturnType<typeof roomMakeRecord>>(
+      {
+        kind: 'roomMake',
+        table: repo.roomMakes,
+        reach: 'roomStaff',
+        filters: (q, own) => ({ user: own ? '' : containing(text(q.user)) }),
+        record: roomMakeRecord,
+        entry(body, making) {
+          const roomNo = required(body.roomNo, '请输入房间号')
+          const makeUser = required(body.makeUser, '请输入做房人员')
+          const cleanType = Number(text(body.cleanType))
+          if (!CLEAN_TYPES.some((t) => t.value === cleanType)) throw badRequest('请选择做房类型')
+          const makeDate = required(body.makeDate, '请选择做房日期')
+          if (!parseDay(makeDate)) throw badRequest('做房日期格式不正确')
+          return {
+            room_no: roomNo,
+            make_user: makeUser,
+            clean_type: cleanType,
+            make_date: makeDate,
+            photos: making.photos(),
+            create_time: localDateTime(making.now),
+          }
+        },
+        notFound: '未找到该做房记录',
+      },
+      frame,
     )
-    return { rows: rows.map((r) => this.roomMakeRecord(r, addressOf)), total }
+    this.customerLosses = new Logbook<CustomerLossRow, ReturnType<typeof lossRecord>>(
+      {
+        kind: 'customerLoss',
+        table: repo.customerLosses,
+        reach: 'hotel',
+        filters(q) {
+          const t = text(q.type)
+          return {
+            type: t === '1' || t === '2' ? Number(t) : null,
+            channel: text(q.channel),
+            workNo: containing(text(q.workNo)),
+          }
+        },
+        record: lossRecord,
+        entry: lossEntry,
+        notFound: '未找到该登记记录',
+      },
+      frame,
+    )
+    this.vacantRooms = new Logbook<VacantRoomRow, ReturnType<typeof registered>>(
+      {
+        kind: 'vacantRoom',
+        table: repo.vacantRooms,
+        reach: 'own',
+        record: (r, addressOf) => registered(r, VACANT_STATES[r.status] ?? '', addressOf),
+        entry(body, making) {
+          const roomNo = required(body.roomNo, '请输入房间号')
+          const status = text(body.status) || '0'
+          if (!(status in VACANT_STATES)) throw badRequest('空房状态不正确')
+          return {
+            room_no: roomNo,
+            status,
+            register_user: making.registrant(),
+            register_date: localDate(making.now),
+            photos: making.photos(),
+            create_time: localDateTime(making.now),
+          }
+        },
+      },
+      frame,
+    )
+    this.lostFound = new Logbook<LostFoundRow, ReturnType<typeof registered> & { itemInfo: string }>(
+      {
+        kind: 'lostFound',
+        table: repo.lostFound,
+        reach: 'hotel',
+        filters(q) {
+          const status = text(q.status)
+          if (status && !(status in LOST_STATES)) throw badRequest('状态不正确')
+          return { status }
+        },
+        record: (r, addressOf) => ({
+          ...registered(r, LOST_STATES[r.status] ?? '', addressOf),
+          itemInfo: r.item_info,
+        }),
+        entry(body, making) {
+          const itemInfo = required(body.itemInfo, '请输入物品信息')
+          if (itemInfo.length > 100) throw badRequest('物品信息不能超过100个字符')
+          const roomNo = text(body.roomNo)
+          if (roomNo.length > 20) throw badRequest('房间号不能超过20个字符')
+          const picked = text(body.registerDate)
+          if (picked && !parseDay(picked)) throw badRequest('登记日期格式不正确')
+          return {
+            item_info: itemInfo,
+            room_no: roomNo,
+            // a new item always waits to be claimed
+            status: '0',
+            register_user: making.registrant(),
+            register_date: picked || localDate(making.now),
+            photos: making.photos(),
+            create_time: localDateTime(making.now),
+          }
+        },
+      },
+      frame,
+    )
   }
 
-  roomMake(staff: StaffContext, id: number, addressOf: AddressOf) {
-    const row = this.repo.roomMake(staff.shopId, id)
-    const own = this.ownOnly(staff)
-    if (!row || (own !== null && row.user_id !== own)) throw notFound('未找到该做房记录')
-    return this.roomMakeRecord(row, addressOf)
-  }
-
-  addRoomMake(staff: StaffContext, body: Record<string, unknown>): number {
-    const roomNo = required(body.roomNo, '请输入房间号')
-    const makeUser = required(body.makeUser, '请输入做房人员')
-    const cleanType = Number(text(body.cleanType))
-    if (!CLEAN_TYPES.some((t) => t.value === cleanType)) throw badRequest('请选择做房类型')
-    const makeDate = required(body.makeDate, '请选择做房日期')
-    if (!parseDay(makeDate)) throw badRequest('做房日期格式不正确')
-    return this.repo.addRoomMake(staff.shopId, {
-      userId: staff.userId,
-      roomNo,
-      makeUser,
-      cleanType,
-      makeDate,
-      photos: this.photos(staff.shopId, body.photos),
-      remark: this.remark(body.remark),
-      time: localDateTime(this.now()),
-    })
-  }
-
-  // guest loss
-
-  options(shopId: number) {
+  /** The lists the guest-loss form picks from, with the hotel's room types. */
+  lossOptions(shopId: number) {
     return {
       channels: opts(CHANNELS),
       leaveReasons: opts(REASONS),
@@ -280,166 +404,97 @@ export class HousekeepingService {
       rooms: this.repo.roomTypes(shopId).map((t) => ({ label: t.name, value: String(t.id) })),
     }
   }
+}
 
-  lossRecord(row: CustomerLossRow) {
-    return {
-      id: row.id,
-      type: row.type,
-      registerDate: row.register_date,
-      name: row.name,
-      num: row.num,
-      channel: row.channel,
-      price: row.price_cents === null ? null : row.price_cents / 100,
-      roomNum: row.room_num,
-      roomType: row.room_type,
-      roomTypeName: row.room_type_name ?? '',
-      workNo: row.work_no,
-      leaveReason: row.leave_reason,
-      changeRoomNum: row.change_room_num,
-      changePriceType: row.change_price_type,
-      remark: row.remark,
-      createTime: row.create_time,
-    }
+function roomCheckRecord(row: RoomCheckRow, addressOf: AddressOf) {
+  let facilities: StoredFacility[] = []
+  try {
+    facilities = JSON.parse(row.facilities) as StoredFacility[]
+  } catch {
+    facilities = []
   }
-
-  customerLosses(staff: StaffContext, q: ListQuery & { type?: string; channel?: string; workNo?: string }) {
-    const t = text(q.type)
-    const type = t === '1' || t === '2' ? Number(t) : null
-    const { rows, total } = this.repo.customerLosses(
-      staff.shopId,
-      { ...range(q), type, channel: text(q.channel), workNo: text(q.workNo) },
-      page(q),
-    )
-    return { rows: rows.map((r) => this.lossRecord(r)), total }
+  return {
+    id: row.id,
+    roomNo: row.room_no,
+    checkUser: row.check_user,
+    submitTime: row.submit_time,
+    facilities: facilities.map((f) => ({ name: f.name, value: f.value, status: f.status })),
+    abnormalCount: facilities.filter((f) => f.status !== NORMAL).length,
+    photos: parsePhotos(row.photos, addressOf),
+    remark: row.remark,
   }
+}
 
-  customerLoss(staff: StaffContext, id: number) {
-    const row = this.repo.customerLoss(staff.shopId, id)
-    if (!row) throw notFound('未找到该登记记录')
-    return this.lossRecord(row)
+function roomMakeRecord(row: RoomMakeRow, addressOf: AddressOf) {
+  return {
+    id: row.id,
+    roomNo: row.room_no,
+    makeUser: row.make_user,
+    cleanType: row.clean_type,
+    cleanTypeName: CLEAN_TYPES.find((t) => t.value === row.clean_type)?.label ?? '',
+    makeDate: row.make_date,
+    createTime: row.create_time,
+    photos: parsePhotos(row.photos, addressOf),
+    remark: row.remark,
   }
+}
 
-  addCustomerLoss(staff: StaffContext, body: Record<string, unknown>): number {
-    const registerDate = required(body.registerDate, '请选择登记日期')
-    if (!parseDay(registerDate)) throw badRequest('登记日期格式不正确')
-    const roomNum = required(body.roomNum, '请输入房号')
-    const type = Number(text(body.type))
-    if (type !== 1 && type !== 2) throw badRequest('登记类型不正确')
-    const change = type === 2
-    const changeRoomNum = change ? required(body.changeRoomNum, '请输入更换房号') : ''
-    const priceType = text(body.changePriceType) || '平价'
-    if (change && !PRICE_CHANGES.includes(priceType)) throw badRequest('换房变价不正确')
-    const num = body.num === null || body.num === undefined || body.num === '' ? null : Number(body.num)
-    if (num !== null && (!Number.isInteger(num) || num < 0 || num > 999)) throw badRequest('人数格式不正确')
-    const price =
-      body.price === null || body.price === undefined || body.price === '' ? null : Number(body.price)
-    if (price !== null && (!Number.isFinite(price) || price < 0 || price > 1_000_000))
-      throw badRequest('价格格式不正确')
-    const short = (v: unknown, label: string) => {
-      const t = text(v)
-      if (t.length > 50) throw badRequest(`${label}不能超过50个字符`)
-      return t
-    }
-    return this.repo.addCustomerLoss(staff.shopId, {
-      userId: staff.userId,
-      type,
-      registerDate,
-      name: short(body.name, '性别'),
-      num,
-      channel: short(body.channel, '渠道'),
-      priceCents: price === null ? null : Math.round(price * 100),
-      roomNum: short(roomNum, '房号'),
-      roomType: short(body.roomType, '房型'),
-      workNo: short(body.workNo, '登记人'),
-      leaveReason: short(body.leaveReason, '原因'),
-      changeRoomNum: short(changeRoomNum, '更换房号'),
-      changePriceType: change ? priceType : '平价',
-      remark: this.remark(body.remark),
-      createTime: localDateTime(this.now()),
-    })
+function lossRecord(row: CustomerLossRow) {
+  return {
+    id: row.id,
+    type: row.type,
+    registerDate: row.register_date,
+    name: row.name,
+    num: row.num,
+    channel: row.channel,
+    price: row.price_cents === null ? null : row.price_cents / 100,
+    roomNum: row.room_num,
+    roomType: row.room_type,
+    roomTypeName: row.room_type_name ?? '',
+    workNo: row.work_no,
+    leaveReason: row.leave_reason,
+    changeRoomNum: row.change_room_num,
+    changePriceType: row.change_price_type,
+    remark: row.remark,
+    createTime: row.create_time,
   }
+}
 
-  // vacant room
-
-  vacantRooms(staff: StaffContext, q: ListQuery, addressOf: AddressOf) {
-    const { rows, total } = this.repo.vacantRooms(
-      staff.shopId,
-      { ...range(q), userId: staff.userId },
-      page(q),
-    )
-    return {
-      rows: rows.map((r) => ({
-        id: r.id,
-        roomNo: r.room_no,
-        status: r.status,
-        statusName: VACANT_STATES[r.status] ?? '',
-        registerUser: r.register_user,
-        registerDate: r.register_date,
-        createTime: r.create_time,
-        photos: parsePhotos(r.photos, addressOf),
-        remark: r.remark,
-      })),
-      total,
-    }
+// A departure (1) or a room change (2); only a change has the new room and its price change.
+function lossEntry(body: EntryBody, making: Making): Omit<EntryOf<CustomerLossRow>, Common> {
+  const registerDate = required(body.registerDate, '请选择登记日期')
+  if (!parseDay(registerDate)) throw badRequest('登记日期格式不正确')
+  const roomNum = required(body.roomNum, '请输入房号')
+  const type = Number(text(body.type))
+  if (type !== 1 && type !== 2) throw badRequest('登记类型不正确')
+  const change = type === 2
+  const changeRoomNum = change ? required(body.changeRoomNum, '请输入更换房号') : ''
+  const priceType = text(body.changePriceType) || '平价'
+  if (change && !PRICE_CHANGES.includes(priceType)) throw badRequest('换房变价不正确')
+  const num = body.num === null || body.num === undefined || body.num === '' ? null : Number(body.num)
+  if (num !== null && (!Number.isInteger(num) || num < 0 || num > 999)) throw badRequest('人数格式不正确')
+  const price =
+    body.price === null || body.price === undefined || body.price === '' ? null : Number(body.price)
+  if (price !== null && (!Number.isFinite(price) || price < 0 || price > 1_000_000))
+    throw badRequest('价格格式不正确')
+  const short = (v: unknown, label: string) => {
+    const t = text(v)
+    if (t.length > 50) throw badRequest(`${label}不能超过50个字符`)
+    return t
   }
-
-  addVacantRoom(staff: StaffContext, body: Record<string, unknown>): number {
-    const roomNo = required(body.roomNo, '请输入房间号')
-    const status = text(body.status) || '0'
-    if (!(status in VACANT_STATES)) throw badRequest('空房状态不正确')
-    const now = this.now()
-    return this.repo.addVacantRoom(staff.shopId, {
-      userId: staff.userId,
-      roomNo,
-      status,
-      registerUser: this.nameOf(staff.userId),
-      registerDate: localDate(now),
-      photos: this.photos(staff.shopId, body.photos),
-      remark: this.remark(body.remark),
-      time: localDateTime(now),
-    })
-  }
-
-  // lost and found
-
-  lostFound(staff: StaffContext, q: ListQuery & { status?: string }, addressOf: AddressOf) {
-    const status = text(q.status)
-    if (status && !(status in LOST_STATES)) throw badRequest('状态不正确')
-    const { rows, total } = this.repo.lostFound(staff.shopId, { ...range(q), status }, page(q))
-    return {
-      rows: rows.map((r) => ({
-        id: r.id,
-        itemInfo: r.item_info,
-        roomNo: r.room_no,
-        status: r.status,
-        statusName: LOST_STATES[r.status] ?? '',
-        registerUser: r.register_user,
-        registerDate: r.register_date,
-        createTime: r.create_time,
-        photos: parsePhotos(r.photos, addressOf),
-        remark: r.remark,
-      })),
-      total,
-    }
-  }
-
-  addLostFound(staff: StaffContext, body: Record<string, unknown>): number {
-    const itemInfo = required(body.itemInfo, '请输入物品信息')
-    if (itemInfo.length > 100) throw badRequest('物品信息不能超过100个字符')
-    const roomNo = text(body.roomNo)
-    if (roomNo.length > 20) throw badRequest('房间号不能超过20个字符')
-    const now = this.now()
-    const picked = text(body.registerDate)
-    if (picked && !parseDay(picked)) throw badRequest('登记日期格式不正确')
-    return this.repo.addLostFound(staff.shopId, {
-      userId: staff.userId,
-      itemInfo,
-      roomNo,
-      registerUser: this.nameOf(staff.userId),
-      registerDate: picked || localDate(now),
-      photos: this.photos(staff.shopId, body.photos),
-      remark: this.remark(body.remark),
-      time: localDateTime(now),
-    })
+  return {
+    type,
+    register_date: registerDate,
+    name: short(body.name, '性别'),
+    num,
+    channel: short(body.channel, '渠道'),
+    price_cents: price === null ? null : Math.round(price * 100),
+    room_num: short(roomNum, '房号'),
+    room_type: short(body.roomType, '房型'),
+    work_no: short(body.workNo, '登记人'),
+    leave_reason: short(body.leaveReason, '原因'),
+    change_room_num: short(changeRoomNum, '更换房号'),
+    change_price_type: change ? priceType : '平价',
+    create_time: localDateTime(making.now),
   }
 }
