@@ -35,17 +35,27 @@ describe.skipIf(!onPostgres)('a store on PostgreSQL', () => {
     expect(add.run('a', 2 ** 40)).toEqual({ changes: 1, lastInsertRowid: 1 })
     expect(add.run('b', 5)).toEqual({ changes: 1, lastInsertRowid: 2 })
     // a table without an id tells no id
-    expect(db.prepare('INSERT INTO pairs (k, v) VALUES (?, ?)').run('k', 'v')).toEqual({ changes: 1, lastInsertRowid: 0 })
-    expect(db.prepare('INSERT OR IGNORE INTO things (name) VALUES (@name)').run({ name: 'a' }).changes).toBe(0)
+    expect(db.prepare('INSERT INTO pairs (k, v) VALUES (?, ?)').run('k', 'v')).toEqual({
+      changes: 1,
+      lastInsertRowid: 0,
+    })
+    expect(db.prepare('INSERT OR IGNORE INTO things (name) VALUES (@name)').run({ name: 'a' }).changes).toBe(
+      0,
+    )
     expect(db.prepare('UPDATE things SET cents = cents + 1').run().changes).toBe(2)
 
-    expect(db.prepare('SELECT name, cents AS totalCents FROM things ORDER BY totalCents DESC').all()).toEqual([
-      { name: 'a', totalCents: 2 ** 40 + 1 },
-      { name: 'b', totalCents: 6 },
-    ])
+    expect(db.prepare('SELECT name, cents AS totalCents FROM things ORDER BY totalCents DESC').all()).toEqual(
+      [
+        { name: 'a', totalCents: 2 ** 40 + 1 },
+        { name: 'b', totalCents: 6 },
+      ],
+    )
     expect(db.prepare('SELECT sum(cents) FROM things').pluck().get()).toBe(2 ** 40 + 7)
     expect(db.prepare('SELECT count(*) FROM things WHERE name = ?').pluck().get('none')).toBe(0)
-    expect(db.prepare('SELECT name, id FROM things ORDER BY id').raw().all()).toEqual([['a', 1], ['b', 2]])
+    expect(db.prepare('SELECT name, id FROM things ORDER BY id').raw().all()).toEqual([
+      ['a', 1],
+      ['b', 2],
+    ])
     expect(db.prepare('SELECT name FROM things WHERE id = ?').get(99)).toBeUndefined()
     expect([...db.prepare('SELECT id FROM things ORDER BY id').pluck().iterate()]).toEqual([1, 2])
     expect(db.prepare('SELECT name FROM things WHERE id = ?').pluck().bind(2).get()).toBe('b')

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { NO_CLUSTER, PG_URL, newPgDatabase, type PgDatabase } from './testing-postgres'
+import { onPostgres, testDb } from '../testing-db'
+import type { DB } from './database'
 
 // The same text on both engines: SQLite's own functions there, ours (001_accounts.sql) here.
 const FIXTURE = `
@@ -83,43 +84,40 @@ const CASES: [string, string][] = [
   ['total of nulls only', `SELECT total(cents) AS v FROM t_rooms WHERE cents IS NULL`],
 ]
 
-describe.skipIf(!PG_URL)(
-  `SQLite's functions on PostgreSQL${PG_URL ? '' : ` (skipped: ${NO_CLUSTER})`}`,
-  () => {
-    let pg: PgDatabase
-    const sqlite = new Database(':memory:')
-    sqlite.exec(FIXTURE)
+describe.skipIf(!onPostgres)("SQLite's functions on PostgreSQL (a run with TEST_ENGINE=postgres)", () => {
+  let pg: DB
+  const sqlite = new Database(':memory:')
+  sqlite.exec(FIXTURE)
 
-    beforeAll(() => {
-      pg = newPgDatabase()
-      pg.exec(FIXTURE)
-    })
-    afterAll(() => {
-      pg?.drop()
-      sqlite.close()
-    })
+  beforeAll(() => {
+    pg = testDb()
+    pg.exec(FIXTURE)
+  })
+  afterAll(() => {
+    pg?.close()
+    sqlite.close()
+  })
 
-    it('give what SQLite gives for the inputs the server uses and their edges', () => {
-      const run = (all: (sql: string) => unknown[]) => CASES.map(([name, sql]) => ({ name, rows: all(sql) }))
-      expect(run((sql) => pg.all(sql))).toEqual(run((sql) => sqlite.prepare(sql).all()))
-    })
+  it('give what SQLite gives for the inputs the server uses and their edges', () => {
+    const run = (all: (sql: string) => unknown[]) => CASES.map(([name, sql]) => ({ name, rows: all(sql) }))
+    expect(run((sql) => pg.prepare(sql).all())).toEqual(run((sql) => sqlite.prepare(sql).all()))
+  })
 
-    it("take 'now' as the current UTC time, as SQLite does", () => {
-      const sql = `SELECT datetime('now') AS t, julianday('now') AS j`
-      const [a] = pg.all<{ t: string; j: number }>(sql)
-      const b = sqlite.prepare(sql).get() as { t: string; j: number }
-      expect(a!.t).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-      expect(Math.abs(Date.parse(`${a!.t}Z`) - Date.parse(`${b.t}Z`))).toBeLessThan(60_000)
-      expect(Math.abs(a!.j - b.j) * 86_400_000).toBeLessThan(60_000)
-    })
+  it("take 'now' as the current UTC time, as SQLite does", () => {
+    const sql = `SELECT datetime('now') AS t, julianday('now') AS j`
+    const a = pg.prepare(sql).get() as { t: string; j: number }
+    const b = sqlite.prepare(sql).get() as { t: string; j: number }
+    expect(a.t).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(Math.abs(Date.parse(`${a.t}Z`) - Date.parse(`${b.t}Z`))).toBeLessThan(60_000)
+    expect(Math.abs(a.j - b.j) * 86_400_000).toBeLessThan(60_000)
+  })
 
-    it.each([
-      ['a modifier SQLite knows and this server does not use', `datetime('2026-01-01', 'localtime')`],
-      ['a fraction of a month', `datetime('2026-01-01', '+1.5 months')`],
-      ['a misspelt modifier', `date('2026-01-01', '+1 dya')`],
-      ['a strftime format this server does not use', `strftime('%J', '2026-01-01')`],
-    ])('refuse %s rather than answer null', (_case, expr) => {
-      expect(() => pg.all(`SELECT ${expr} AS v`)).toThrow(/not supported/)
-    })
-  },
-)
+  it.each([
+    ['a modifier SQLite knows and this server does not use', `datetime('2026-01-01', 'localtime')`],
+    ['a fraction of a month', `datetime('2026-01-01', '+1.5 months')`],
+    ['a misspelt modifier', `date('2026-01-01', '+1 dya')`],
+    ['a strftime format this server does not use', `strftime('%J', '2026-01-01')`],
+  ])('refuse %s rather than answer null', (_case, expr) => {
+    expect(() => pg.prepare(`SELECT ${expr} AS v`).get()).toThrow(/not supported/)
+  })
+})

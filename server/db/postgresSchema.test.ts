@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { onPostgres, testDb } from '../testing-db'
 import { migrate, openDatabase, sqliteOf, type DB } from './database'
-import { NO_CLUSTER, PG_URL, newPgDatabase, type PgDatabase } from './testing-postgres'
 
 // The two migration sets side by side: what the server's SQL can see of a table must not depend on
 // the engine. Checks are compared as far as each catalog tells them alike; triggers by what they keep.
@@ -129,13 +129,15 @@ function sqliteSchema(db: DB): Table[] {
   })
 }
 
-function postgresSchema(pg: PgDatabase): Table[] {
-  const columns = pg.all<Column & { table: string }>(
+function postgresSchema(pg: DB): Table[] {
+  const all = <T>(sql: string) => pg.prepare(sql).all() as T[]
+  const columns = all<Column & { table: string }>(
     `SELECT table_name AS "table", column_name AS name, is_nullable = 'NO' AS "notNull", data_type AS type,
             column_default AS "default"
-       FROM information_schema.columns WHERE table_schema = 'public' ORDER BY table_name, ordinal_position`,
+       FROM information_schema.columns
+      WHERE table_schema = 'public' AND table_name <> 'schema_migrations' ORDER BY table_name, ordinal_position`,
   )
-  const indexes = pg.all<Index & { table: string; kind: string }>(
+  const indexes = all<Index & { table: string; kind: string }>(
     `SELECT t.relname AS "table", i.relname AS name, x.indisunique AS "unique",
             CASE WHEN x.indisprimary THEN 'p' WHEN c.contype = 'u' THEN 'u' ELSE 'c' END AS kind,
             array(SELECT pg_get_indexdef(x.indexrelid, k, true) FROM generate_series(1, x.indnkeyatts) AS k ORDER BY k) AS columns,
@@ -147,7 +149,7 @@ function postgresSchema(pg: PgDatabase): Table[] {
        JOIN pg_namespace n ON n.oid = t.relnamespace AND n.nspname = 'public'
        LEFT JOIN pg_constraint c ON c.conindid = x.indexrelid AND c.contype IN ('p', 'u')`,
   )
-  const references = pg.all<{ table: string; text: string }>(
+  const references = all<{ table: string; text: string }>(
     `SELECT t.relname AS "table",
             a.attname || ' -> ' || r.relname || '(' || ra.attname || ') on delete ' ||
               CASE c.confdeltype WHEN 'c' THEN 'cascade' WHEN 'n' THEN 'set null' WHEN 'r' THEN 'restrict' ELSE 'no action' END AS text
@@ -279,16 +281,16 @@ const KEPT: Record<string, string> = {
   list_versions: 'SELECT * FROM list_versions ORDER BY list, shop_id',
 }
 
-describe.skipIf(!PG_URL)(`the PostgreSQL migrations${PG_URL ? '' : ` (skipped: ${NO_CLUSTER})`}`, () => {
-  let pg: PgDatabase
+describe.skipIf(!onPostgres)('the PostgreSQL migrations (a run with TEST_ENGINE=postgres)', () => {
+  let pg: DB
   let sqlite: DB
   beforeAll(() => {
-    pg = newPgDatabase()
+    pg = testDb()
     sqlite = openDatabase(':memory:')
     migrate(sqlite)
   })
   afterAll(() => {
-    pg?.drop()
+    pg?.close()
     sqlite?.close()
   })
 
@@ -301,12 +303,12 @@ describe.skipIf(!PG_URL)(`the PostgreSQL migrations${PG_URL ? '' : ` (skipped: $
     sqlite.exec(SCRIPT)
     const kept = (all: (sql: string) => unknown[]) =>
       Object.fromEntries(Object.entries(KEPT).map(([table, sql]) => [table, all(sql)]))
-    expect(kept((sql) => pg.all(sql))).toEqual(kept((sql) => sqliteOf(sqlite).prepare(sql).all()))
+    expect(kept((sql) => pg.prepare(sql).all())).toEqual(kept((sql) => sqliteOf(sqlite).prepare(sql).all()))
   })
 
   it('take a code in either case as one code', () => {
     const find = `SELECT qrcode FROM qrcodes WHERE qrcode = 'lz-abc'`
-    expect(pg.all(find)).toEqual([{ qrcode: 'LZ-AbC' }])
+    expect(pg.prepare(find).all()).toEqual([{ qrcode: 'LZ-AbC' }])
     expect(sqliteOf(sqlite).prepare(find).all()).toEqual([{ qrcode: 'LZ-AbC' }])
     const again = `INSERT INTO qrcodes (shop_id, qrcode, type, created_at, updated_at) VALUES (1, 'LZ-ABC', 2, '', '')`
     expect(() => pg.exec(again)).toThrow(/duplicate key/)
@@ -314,12 +316,14 @@ describe.skipIf(!PG_URL)(`the PostgreSQL migrations${PG_URL ? '' : ` (skipped: $
   })
 
   it('keep ids, references, money and epoch times in 64 bits', () => {
-    const narrow = pg.all<{ column: string }>(
-      `SELECT table_name || '.' || column_name AS "column" FROM information_schema.columns
+    const narrow = pg
+      .prepare(
+        `SELECT table_name || '.' || column_name AS "column" FROM information_schema.columns
         WHERE table_schema = 'public' AND data_type IN ('integer', 'smallint')
           AND (column_name = 'id' OR column_name LIKE '%\\_id' OR column_name LIKE '%cents'
                OR column_name LIKE '%\\_at' OR column_name LIKE '%\\_until')`,
-    )
+      )
+      .all()
     expect(narrow).toEqual([])
   })
 })

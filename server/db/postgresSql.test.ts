@@ -5,8 +5,8 @@ describe('SQLite statements in PostgreSQL spelling', () => {
   it.each([
     {
       what: 'placeholders in order, none inside literals, quoted names or comments',
-      sql: "SELECT '?', \"a?\" FROM t -- why?\n WHERE a = ? /* ? */ AND b = ?",
-      pg: "SELECT '?', \"a?\" FROM t -- why?\n WHERE a = $1 /* ? */ AND b = $2",
+      sql: 'SELECT \'?\', "a?" FROM t -- why?\n WHERE a = ? /* ? */ AND b = ?',
+      pg: 'SELECT \'?\', "a?" FROM t -- why?\n WHERE a = $1 /* ? */ AND b = $2',
     },
     {
       what: 'a doubled quote stays inside its literal',
