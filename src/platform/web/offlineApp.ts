@@ -23,7 +23,7 @@ function fetchedWorker(registration: ServiceWorkerRegistration): Promise<Service
 /**
  * The web's way of installing an update: when the server has a new version of the app, its worker
  * (which has fetched every file of it) takes over and the page reloads into it. False when there is
- * none, so the caller falls back to the browser.
+ * none (or it fails), so the caller falls back to the browser.
  */
 export async function reloadIntoNewVersion(): Promise<boolean> {
   if (!('serviceWorker' in navigator)) return false
@@ -32,7 +32,14 @@ export async function reloadIntoNewVersion(): Promise<boolean> {
   await registration.update().catch(() => undefined)
   const worker = await fetchedWorker(registration)
   if (!worker) return false
-  navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true })
-  worker.postMessage({ type: 'SKIP_WAITING' })
-  return true
+  // Settles only if the new worker fails: otherwise the page reloads, and whatever the caller would
+  // do next (a toast fetching its code) must not start a fetch while the worker takes over, which
+  // the browser may hold the takeover for.
+  return new Promise((resolve) => {
+    navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true })
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'redundant') resolve(false)
+    })
+    worker.postMessage({ type: 'SKIP_WAITING' })
+  })
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import Vant, { closeDialog } from 'vant'
+import Vant from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import type { PageRoute } from '../page'
@@ -22,11 +22,11 @@ let cleanup: (() => void)[] = []
 afterEach(() => {
   cleanup.forEach((fn) => fn())
   cleanup = []
-  closeDialog() // Vant keeps one dialog in the page for all of them
+  document.body.replaceChildren() // what a leave transition still held
   vi.useRealTimers()
 })
 
-/** Two pages on the stack and the web feedback bound to it. */
+/** Two pages on the stack, the web feedback bound to it and the host that draws its overlays. */
 async function setup() {
   const stack = createPageStack({
     pages: { 'pages/a': async () => ({ default: View }), 'pages/b': async () => ({ default: View }) },
@@ -38,14 +38,24 @@ async function setup() {
   stack.nav.navigateTo('/pages/b')
   await flushPromises()
   const ui = createWebUi(stack.guardBack)
+  // the real transitions: the dialog then stands at the body's end, as in the browser
+  const host = mount(OverlayHost, {
+    props: { openLink: () => {} },
+    global: { plugins: [Vant], stubs: { transition: false } },
+    attachTo: document.body,
+  })
+  cleanup.push(() => host.unmount())
   const paths = () => stack.pages.map((e) => e.route.path)
   return { stack, ui, paths }
 }
 
 /** The system's back key, as the browser reports it. */
 const pressBack = () => window.dispatchEvent(new PopStateEvent('popstate'))
-const dialogText = () => document.querySelector('.van-dialog')?.textContent ?? ''
+const dialog = () => document.querySelector<HTMLElement>('body > .van-dialog')
+const dialogText = () => dialog()?.textContent ?? ''
 const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click()
+const key = (name: string) =>
+  dialog()!.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true }))
 
 type Settled<T> = { value?: T }
 function track<T>(p: Promise<T>): Settled<T> {
@@ -60,13 +70,13 @@ describe('dialogs of the web platform settle whatever closes them', () => {
     ['the confirm button', () => click('.van-dialog__confirm'), { confirm: true, cancel: false }],
     ['the cancel button', () => click('.van-dialog__cancel'), { confirm: false, cancel: true }],
     ['a dialog opened over it', (ui) => void ui.modal({ title: '另一个' }), { confirm: false, cancel: true }],
+    ['the enter key', () => key('Enter'), { confirm: true, cancel: false }],
+    ['the escape key', () => key('Escape'), { confirm: false, cancel: true }],
   ])('a dialog closed by %s', async (_n, close, expected) => {
     const { ui, paths } = await setup()
     // each case its own words, so a dialog left from an earlier case is not mistaken for this one
     const content = `确定吗？（${_n}）`
     const result = track(ui.modal({ title: '提示', content }))
-    // Vant's dialog code arrives with the first modal (its first transform can take a while)
-    await import('./dialog')
     await vi.waitFor(() => expect(dialogText()).toContain(content))
     close(ui)
     await flushPromises()
@@ -79,7 +89,6 @@ describe('dialogs of the web platform settle whatever closes them', () => {
     const first = ui.modal({ title: '提示', content: '不该出现' })
     pressBack()
     expect(await first).toEqual({ confirm: false, cancel: true })
-    await import('./dialog')
     await flushPromises()
     expect(dialogText()).not.toContain('不该出现')
     expect(paths()).toEqual(['pages/a', 'pages/b'])
@@ -90,7 +99,6 @@ describe('dialogs of the web platform settle whatever closes them', () => {
     const first = ui.modal({ title: '提示', content: '第一个' })
     const second = track(ui.modal({ title: '提示', content: '第二个' }))
     expect(await first).toEqual({ confirm: false, cancel: true })
-    await import('./dialog')
     await vi.waitFor(() => expect(dialogText()).toContain('第二个'))
     click('.van-dialog__confirm')
     await flushPromises()
@@ -107,18 +115,35 @@ describe('dialogs of the web platform settle whatever closes them', () => {
     expect(paths()).toEqual(['pages/a'])
   })
 
+  it.each<[string, Parameters<UiApi['modal']>[0], string[], string]>([
+    [
+      'with a title, a message and both buttons',
+      { title: '发现新版本', content: '修复已知问题', confirmText: '立即更新', cancelText: '稍后再说' },
+      ['稍后再说', '立即更新'],
+      '发现新版本',
+    ],
+    ['without a cancel button', { title: '提示', content: '已保存', showCancel: false }, ['确定'], '提示'],
+    ['with only a message', { content: '确定要退出登录么' }, ['取消', '确定'], '确定要退出登录么'],
+  ])('a dialog %s is named and shows its buttons in order', async (_n, options, buttons, name) => {
+    const { ui } = await setup()
+    void ui.modal(options)
+    await vi.waitFor(() => expect(dialog()).not.toBeNull())
+    const el = dialog()!
+    expect(el.getAttribute('role')).toBe('dialog')
+    expect(el.getAttribute('aria-label')).toBe(name)
+    expect([...el.querySelectorAll('button')].map((b) => b.textContent)).toEqual(buttons)
+    expect(el.querySelector('.van-dialog__header')?.textContent ?? null).toBe(options.title ?? null)
+    expect(el.querySelector('.van-dialog__message')?.textContent).toBe(options.content)
+    // the focus moves into the dialog, so the keys act on it
+    await vi.waitFor(() => expect(document.activeElement).toBe(el))
+  })
+
   it.each<[string, () => void, number]>([
     ['the back key', () => pressBack(), -1],
     ['its cancel button', () => click('.van-action-sheet__cancel'), -1],
     ['an item', () => document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1].click(), 1],
   ])('an action sheet closed by %s', async (_n, close, expected) => {
     const { ui, paths } = await setup()
-    const host = mount(OverlayHost, {
-      props: { openLink: () => {} },
-      global: { plugins: [Vant] },
-      attachTo: document.body,
-    })
-    cleanup.push(() => host.unmount())
     const chosen = track(ui.actionSheet(['拍照', '从相册选择']))
     await vi.waitFor(() =>
       expect(document.querySelector('.van-action-sheet')?.textContent).toContain('从相册选择'),
@@ -132,6 +157,7 @@ describe('dialogs of the web platform settle whatever closes them', () => {
 })
 
 beforeEach(() => {
+  overlays.modal.resolve?.({ confirm: false, cancel: true })
   overlays.sheet.show = false
   overlays.sheet.resolve = null
 })

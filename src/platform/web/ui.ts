@@ -1,10 +1,19 @@
-import { nextTick, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { ToastWrapperInstance } from 'vant'
 import type { ModalResult, UiApi } from '../types'
 import type { BackGuard } from '../page'
 
-/** State of the overlays the host component draws (action sheet, privacy prompt). */
+/** State of the overlays the host component draws (modal, action sheet, privacy prompt). */
 export const overlays = reactive({
+  modal: {
+    show: false,
+    title: '',
+    message: '',
+    showCancel: true,
+    confirmText: '',
+    cancelText: '',
+    resolve: null as ((result: ModalResult) => void) | null,
+  },
   sheet: { show: false, items: [] as string[], resolve: null as ((i: number) => void) | null },
   privacy: {
     show: false,
@@ -15,22 +24,7 @@ export const overlays = reactive({
   },
 })
 
-const CONFIRMED: ModalResult = { confirm: true, cancel: false }
 const CANCELLED: ModalResult = { confirm: false, cancel: true }
-
-type Dialogs = typeof import('./dialog')
-let dialogs: Dialogs | null = null
-let loadingDialogs: Promise<Dialogs> | null = null
-function loadDialogs(): Promise<Dialogs> {
-  loadingDialogs ??= import('./dialog').then(
-    (m) => (dialogs = m),
-    (e: unknown) => {
-      loadingDialogs = null // asked again with the next modal
-      throw e
-    },
-  )
-  return loadingDialogs
-}
 
 type Toasts = typeof import('./toast')
 let toasts: Toasts | null = null
@@ -62,8 +56,6 @@ function withToasts(draw?: (t: Toasts) => void): void {
 export function createWebUi(guardBack: BackGuard = () => () => {}): UiApi {
   let toast: ToastWrapperInstance | null = null
   let loading: ToastWrapperInstance | null = null
-  // Vant draws one dialog at a time: a new one replaces the open one, which then counts as cancelled.
-  let openModal: ((result: ModalResult) => void) | null = null
   return {
     toast({ title, icon = 'none', duration = 1500 }) {
       withToasts((t) => {
@@ -96,51 +88,27 @@ export function createWebUi(guardBack: BackGuard = () => () => {}): UiApi {
         loading = null
       })
     },
+    // one dialog at a time: a new one replaces the open one, which then counts as cancelled
     modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      const options = {
-        title,
-        message: content,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        confirmButtonColor: 'var(--lz-primary)',
-        className: 'lz-modal',
-        // the back key is the page stack's: it closes the dialog through the guard below
-        closeOnPopstate: false,
-      }
-      openModal?.(CANCELLED)
+      overlays.modal.resolve?.(CANCELLED)
       return new Promise<ModalResult>((resolve) => {
         const settle = (result: ModalResult) => {
-          if (openModal !== settle) return
-          openModal = null
+          if (overlays.modal.resolve !== settle) return
+          overlays.modal.resolve = null
+          overlays.modal.show = false
           release()
           resolve(result)
         }
-        openModal = settle
-        const release = guardBack(() => {
-          dialogs?.closeDialog()
-          settle(CANCELLED)
+        const release = guardBack(() => settle(CANCELLED))
+        Object.assign(overlays.modal, {
+          show: true,
+          title: title ?? '',
+          message: content ?? '',
+          showCancel,
+          confirmText,
+          cancelText,
+          resolve: settle,
         })
-        // what follows a dialog often is a toast: its code comes along (most of it is the dialog's)
-        withToasts()
-        void loadDialogs().then(
-          (d) => {
-            // closed or replaced while the dialog's code was on its way: nothing to show
-            if (openModal !== settle) return
-            ;(showCancel ? d.showConfirmDialog(options) : d.showDialog(options)).then(
-              () => settle(CONFIRMED),
-              () => settle(CANCELLED),
-            )
-            // the library points aria-labelledby at the title's text, not at an element: the
-            // dialog gets its name here (the one dialog it draws for these, at the body's end)
-            void nextTick(() =>
-              document
-                .querySelector('body > .van-dialog.lz-modal')
-                ?.setAttribute('aria-label', title || content || confirmText),
-            )
-          },
-          // the dialog's code could not be fetched: the modal counts as cancelled
-          () => settle(CANCELLED),
-        )
       })
     },
     actionSheet(items) {
