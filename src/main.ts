@@ -18,7 +18,7 @@ const ctx = createAppContext(platform, {
   apiHost: resolveApiHost(__APIHOST__, location.origin),
   isPageAvailable: isRouteAvailable,
 })
-ctx.checkAppUpdate = lazyUpdateCheck(ctx)
+ctx.checkAppUpdate = lazyUpdateCheck(ctx, () => import('./components/update'))
 
 const app = createApp(App, { stack })
 app.provide(APP_CONTEXT, ctx)

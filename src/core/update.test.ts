@@ -10,7 +10,7 @@ import {
   type AppVersion,
   type VersionInfo,
 } from './update'
-import { lazyUpdateCheck, updateLoaded } from './updateLoader'
+import { lazyUpdateCheck, updateView } from './updateLoader'
 
 const PACKAGE = new TextEncoder().encode('PK demo package 1.0.13')
 const SHA = createHash('sha256').update(PACKAGE).digest('hex')
@@ -99,11 +99,11 @@ describe('update check: before asking', () => {
     'as the app starts it (%s): its code is fetched only where it may say something',
     async (_n, osName, silent, fetched) => {
       const { fake, ctx } = setup({ osName })
-      updateLoaded.value = false
-      lazyUpdateCheck(ctx)({ silent })
-      await vi.waitFor(() => expect(updateLoaded.value).toBe(fetched), { timeout: 5000 })
+      updateView.value = null
+      lazyUpdateCheck(ctx, () => import('@/components/update'))({ silent })
+      await vi.waitFor(() => expect(updateView.value !== null).toBe(fetched), { timeout: 5000 })
       await flush()
-      expect(updateLoaded.value).toBe(fetched)
+      expect(updateView.value !== null).toBe(fetched)
       expect(fake.requests.length > 0).toBe(osName === 'android')
     },
   )
