@@ -168,9 +168,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
       hotelCashierRoutes(api, ctx)
       walletRoutes(api, services.wallet)
       commissionRoutes(api, services.commission)
-      orderRoutes(api, ctx)
-      invoiceRoutes(api, ctx)
-      statisticRoutes(api, ctx)
+      orderRoutes(api, services.reports, services.bills)
+      invoiceRoutes(api, services.invoices, services.shops)
+      statisticRoutes(api, services.reports)
     },
     { prefix: API_PREFIX },
   )

@@ -1,5 +1,6 @@
 // The merchant order list, the business figures of a month and the revenue of a period, all
 // over one hotel's paid orders with local days, Monday-first weeks and calendar months.
+import type { OrderDateFilter } from '../../contract/options'
 import { addDays, daysBetween, localDate, pad2, parseDay } from '../lib/dates'
 import { badRequest } from '../lib/errors'
 import { centsToText } from '../lib/money'
@@ -17,15 +18,13 @@ export const LINE_INFO: Record<BusinessLine, { name: string; icon: string; color
   vending: { name: '售货机', icon: '售', color: '#ef5a7a' },
 }
 
-export type DateFilter = 'all' | 'today' | 'week' | 'month'
-
 /** "a%b_c" -> "%a\%b\_c%": the text matched anywhere, its wildcards as themselves. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 /** First creation day of a time range, "" for all. */
-export function rangeStart(filter: DateFilter, today: string): string {
+export function rangeStart(filter: OrderDateFilter, today: string): string {
   switch (filter) {
     case 'today':
       return today
@@ -75,7 +74,7 @@ export class ReportService {
       pageNum: number
       pageSize: number
       orderNo?: string
-      dateFilter?: DateFilter
+      dateFilter?: OrderDateFilter
       settleStatus?: 0 | 1 | null
     },
   ) {

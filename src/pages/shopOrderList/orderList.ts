@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { createListPage } from '@/core/listPage'
 import { parseList } from '@/core/response'
+import type { OrderDateFilter } from '@contract/options'
 
 export interface Order {
   id: number | string
@@ -17,7 +18,7 @@ export interface Order {
 }
 
 export type TabKey = 'all' | 'pending' | 'completed'
-export type DateFilter = 'all' | 'today' | 'week' | 'month'
+export type DateFilter = OrderDateFilter
 
 export const PAGE_SIZE = 20
 
