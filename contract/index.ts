@@ -12,10 +12,11 @@
 // The app imports paths.ts, limits.ts and options.ts as values and everything else only as types:
 // the schema modules bring TypeBox, which has no place in the app's bundle.
 import type { Static, TSchema } from '@sinclair/typebox'
+import * as cashier from './cashier'
 import * as reports from './reports'
 import * as wallet from './wallet'
 
-export const endpoints = { ...reports, ...wallet }
+export const endpoints = { ...cashier, ...reports, ...wallet }
 
 type Endpoints = typeof endpoints
 export type ContractKey = keyof Endpoints

@@ -5,3 +5,5 @@
 export const PAGE_SIZE_MAX = 100
 /** Page numbers beyond this are a client's mistake, not a list anyone scrolls. */
 export const PAGE_NUM_MAX = 100_000
+/** The cashier's remark on a price that differs from the standard one. */
+export const CHANGE_PRICE_REMARK_MAX = 100

@@ -35,7 +35,6 @@ import { shopRoutes } from './routes/shop'
 import { payRoutes } from './routes/pay'
 import { qrcodeRoutes } from './routes/qrcode'
 import { versionRoutes } from './routes/version'
-import { hotelRoutes } from './routes/hotel'
 import { shopDailyStatisticRoutes } from './routes/shopDailyStatistic'
 import { smsRoutes } from './routes/sms'
 import { userRoutes } from './routes/user'
@@ -150,7 +149,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
       authRoutes(api, ctx)
       shopRoutes(api, ctx)
       fileRoutes(api, ctx)
-      payRoutes(api, ctx)
+      payRoutes(api, {
+        collect: services.collect,
+        limiter: services.limiter,
+        perStaff: settings.limits.payPerStaff,
+      })
       qrcodeRoutes(api, ctx)
       versionRoutes(api, ctx)
       bookingRoutes(api, ctx)
@@ -164,13 +167,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
       smsRoutes(api, ctx)
       userRoutes(api, ctx)
       shopDailyStatisticRoutes(api, ctx)
-      hotelRoutes(api, ctx)
-      hotelCashierRoutes(api, ctx)
-      walletRoutes(api, services.wallet)
-      commissionRoutes(api, services.commission)
-      orderRoutes(api, services.reports, services.bills)
-      invoiceRoutes(api, services.invoices, services.shops)
-      statisticRoutes(api, services.reports)
+      hotelCashierRoutes(api, {
+        calendar: services.calendar,
+        roomTypes: services.roomTypes,
+        offlineOrders: services.offlineOrders,
+        publicUrl: settings.publicUrl,
+      })
+      walletRoutes(api, { wallet: services.wallet })
+      commissionRoutes(api, { commission: services.commission })
+      orderRoutes(api, { reports: services.reports, bills: services.bills })
+      invoiceRoutes(api, { invoices: services.invoices, shops: services.shops })
+      statisticRoutes(api, { reports: services.reports })
     },
     { prefix: API_PREFIX },
   )

@@ -6,7 +6,10 @@ import { ok } from '../lib/errors'
 import { route } from '../lib/route'
 import type { CommissionService } from '../services/commission'
 
-export function commissionRoutes(app: FastifyInstance, commission: CommissionService): void {
+export function commissionRoutes(
+  app: FastifyInstance,
+  { commission }: { commission: CommissionService },
+): void {
   const config = { access: MANAGEMENT }
 
   route(app, getCommissionSetting, { config }, async (request) =>

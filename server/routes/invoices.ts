@@ -7,7 +7,10 @@ import { route } from '../lib/route'
 import type { InvoiceService } from '../services/invoices'
 import type { ShopRepository } from '../repositories/shops'
 
-export function invoiceRoutes(app: FastifyInstance, invoices: InvoiceService, shops: ShopRepository): void {
+export function invoiceRoutes(
+  app: FastifyInstance,
+  { invoices, shops }: { invoices: InvoiceService; shops: ShopRepository },
+): void {
   const config = { access: MANAGEMENT }
 
   route(app, getShopInvoiceData, { config }, async (request) => ok(invoices.summary(staffOf(request).shopId)))

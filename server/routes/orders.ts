@@ -10,7 +10,10 @@ import type { ReportService } from '../services/reports'
 const settleOf = (v: number | string | null | undefined): 0 | 1 | null =>
   v === 0 || v === '0' ? 0 : v === 1 || v === '1' ? 1 : null
 
-export function orderRoutes(app: FastifyInstance, reports: ReportService, bills: BillService): void {
+export function orderRoutes(
+  app: FastifyInstance,
+  { reports, bills }: { reports: ReportService; bills: BillService },
+): void {
   const config = { access: MANAGEMENT }
 
   route(app, getShopOrderList, { config }, async (request) => {

@@ -6,7 +6,7 @@ import { ok } from '../lib/errors'
 import { route } from '../lib/route'
 import type { ReportService } from '../services/reports'
 
-export function statisticRoutes(app: FastifyInstance, reports: ReportService): void {
+export function statisticRoutes(app: FastifyInstance, { reports }: { reports: ReportService }): void {
   const config = { access: MANAGEMENT }
 
   route(app, getTovrelStatistic, { config }, async (request) =>

@@ -7,7 +7,7 @@ import { badRequest, ok } from '../lib/errors'
 import { route } from '../lib/route'
 import type { WalletService } from '../services/wallet'
 
-export function walletRoutes(app: FastifyInstance, wallet: WalletService): void {
+export function walletRoutes(app: FastifyInstance, { wallet }: { wallet: WalletService }): void {
   const config = { access: MANAGEMENT }
 
   route(app, getShopWallet, { config }, async (request) =>

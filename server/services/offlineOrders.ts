@@ -9,7 +9,9 @@ import { centsToText, parseAmount } from '../lib/money'
 import type { CalendarRepository } from '../repositories/calendar'
 import type { GuestOrder, GuestPayRepository } from '../repositories/guestPay'
 import type { Approved, PaymentGateway } from './payments'
-import { checkChangePrice, MAX_REMARK, quoteStay, type StayInput } from './pricing'
+import { checkChangePrice, quoteStay } from './pricing'
+import type { OfflineOrderBody } from '../../contract/cashier'
+import { CHANGE_PRICE_REMARK_MAX } from '../../contract/limits'
 
 export type { GuestOrder } from '../repositories/guestPay'
 
@@ -20,11 +22,6 @@ export const GUEST_PAY_BUSY = '订单正在支付中，请稍候'
 // A charge marked as started this long ago was left by a stopped server process: another confirmation
 // then asks the gateway what became of it before charging.
 const CHARGE_STALE_MS = 60_000
-
-export interface OfflineOrderInput extends StayInput {
-  price?: unknown
-  remark?: unknown
-}
 
 export const guestTokenHash = (token: string) =>
   createHash('sha256').update(`guest-pay:${token}`).digest('hex')
@@ -56,16 +53,14 @@ export class OfflineOrderService {
   }
 
   /** Creates the unpaid order; returns its number and the token for the guest pay address. */
-  create(staff: { shopId: number; userId: number }, input: OfflineOrderInput) {
+  create(staff: { shopId: number; userId: number }, input: OfflineOrderBody) {
     const quote = quoteStay(this.calendar, staff.shopId, input)
-    const cents =
-      typeof input.price === 'string' || typeof input.price === 'number'
-        ? parseAmount(String(input.price))
-        : null
+    const cents = input.price === undefined ? null : parseAmount(input.price)
     if (cents === null) throw badRequest('金额格式不正确')
     if (cents <= 0) throw badRequest('请输入有效金额')
-    const remark = typeof input.remark === 'string' ? input.remark.trim() : ''
-    if (remark.length > MAX_REMARK) throw badRequest(`改价备注不能超过${MAX_REMARK}个字符`)
+    const remark = (input.remark ?? '').trim()
+    if (remark.length > CHANGE_PRICE_REMARK_MAX)
+      throw badRequest(`改价备注不能超过${CHANGE_PRICE_REMARK_MAX}个字符`)
     checkChangePrice(quote.totalCents, cents, remark)
 
     const token = randomBytes(24).toString('base64url')

@@ -12,6 +12,8 @@ import { daysBetween, localDateTime, parseDay } from '../lib/dates'
 import { AppError, badRequest } from '../lib/errors'
 import { centsToText, parseAmount } from '../lib/money'
 import type { PaymentsRepository, PayCodeRow } from '../repositories/payments'
+import type { CodePayBody } from '../../contract/cashier'
+import { CHANGE_PRICE_REMARK_MAX } from '../../contract/limits'
 
 export type PayChannel = 'wechat' | 'alipay'
 
@@ -45,16 +47,7 @@ export const PAY_CODE_USED = '该付款码已使用，请让顾客刷新付款�
 export const PAY_PROCESSING = '正在处理中，请稍候'
 export const PAY_NOT_CHARGED = '支付未成功，请重新扫码'
 
-export interface CodePayInput {
-  code: string
-  payType: number
-  price: string
-  startDate?: string
-  endDate?: string
-  roomId?: string
-  count?: string
-  remark?: string
-}
+export type CodePayInput = CodePayBody
 
 export interface CodePayResult {
   orderNo: string
@@ -135,7 +128,8 @@ function roomStay(repo: PaymentsRepository, shopId: number, input: CodePayInput)
   const count = Number(input.count)
   if (!/^\d{1,3}$/.test(String(input.count ?? '').trim()) || count < 1) throw badRequest('房间数须为正整数')
   const remark = (input.remark ?? '').trim()
-  if (remark.length > 100) throw badRequest('改价备注不能超过100个字符')
+  if (remark.length > CHANGE_PRICE_REMARK_MAX)
+    throw badRequest(`改价备注不能超过${CHANGE_PRICE_REMARK_MAX}个字符`)
   return {
     line: 'hotel',
     title: `${rt.name} ${nights}晚`,

@@ -5,17 +5,14 @@ import { badRequest } from '../lib/errors'
 import { centsToText } from '../lib/money'
 import type { CalendarRepository, CalendarRoomType } from '../repositories/calendar'
 import type { OrderKind } from './payments'
+import type { StayQuery } from '../../contract/cashier'
+import { CHANGE_PRICE_REMARK_MAX } from '../../contract/limits'
 
 export const MAX_NIGHTS = 90
 export const MAX_ROOMS = 999
 export const CHANGE_PRICE_REMARK_MSG = '成交价与标准价不一致，请填写改价备注'
 
-export interface StayInput {
-  roomId?: unknown
-  startDate?: unknown
-  endDate?: unknown
-  count?: unknown
-}
+export type StayInput = StayQuery
 
 export interface StayQuote {
   type: CalendarRoomType
@@ -28,7 +25,7 @@ export interface StayQuote {
   available: boolean
 }
 
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
+const text = (v: string | undefined) => (v ?? '').trim()
 
 export function quoteStay(calendar: CalendarRepository, shopId: number, input: StayInput): StayQuote {
   const roomId = text(input.roomId)
@@ -72,14 +69,13 @@ export function checkChangePrice(standardCents: number, chargedCents: number, re
   if (chargedCents !== standardCents && remark.trim() === '') throw badRequest(CHANGE_PRICE_REMARK_MSG)
 }
 
-export const MAX_REMARK = 100
-
 /** Room orders charged by payment code: the stay priced from the calendar and the change-price rule. */
 export function roomOrderKind(calendar: CalendarRepository): OrderKind {
   return (payer, input, amountCents) => {
     const quote = quoteStay(calendar, payer.shopId, input)
     const remark = (input.remark ?? '').trim()
-    if (remark.length > MAX_REMARK) throw badRequest(`改价备注不能超过${MAX_REMARK}个字符`)
+    if (remark.length > CHANGE_PRICE_REMARK_MAX)
+      throw badRequest(`改价备注不能超过${CHANGE_PRICE_REMARK_MAX}个字符`)
     checkChangePrice(quote.totalCents, amountCents, remark)
     return {
       line: 'hotel',

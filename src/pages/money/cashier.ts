@@ -6,6 +6,7 @@ import { createLatest } from '@/core/latest'
 import { isOk, msgOr, parseList } from '@/core/response'
 import { addDays, formatDate } from '@/core/dates'
 import { plainMoney } from '@/core/money'
+import { CHANGE_PRICE_REMARK_MAX } from '@contract/limits'
 
 export const DEFAULT_SUCCESS_MSG = '您的订单已支付完成，感谢您的惠顾'
 const CHANGE_PRICE_MSG = '成交价与标准价不一致，请填写改价备注'
@@ -13,7 +14,7 @@ const BUSY_MSG = '正在处理中，请稍候'
 /** Room orders are charged as payType 1; the home page's quick collection uses 2. */
 const PAY_TYPE_ROOM = 1
 export const TRIAL_DELAY_MS = 260
-export const MAX_REMARK = 100
+export const MAX_REMARK = CHANGE_PRICE_REMARK_MAX
 
 export interface RoomType {
   id: number | string
