@@ -2,7 +2,8 @@
 // PostgreSQL, each test's store a fresh database copied from one migrated template, in a throw-away
 // cluster that the run starts and stops (testing-cluster.ts). Without it, SQLite in memory.
 import { execFileSync } from 'node:child_process'
-import { migrate, openDatabase, type DB } from './db/database'
+import Database from 'better-sqlite3'
+import { migrate, openDatabase, sqliteOf, type DB } from './db/database'
 import { openPostgres } from './db/postgres'
 
 export type TestEngine = 'sqlite' | 'postgres'
@@ -62,6 +63,45 @@ export function testDb(): DB {
     fresh.drop()
   }
   return db
+}
+
+/**
+ * Stores for many short runs (property tests), each starting from the rows `fill` writes. On
+ * SQLite each copy is a new in-memory database from one image; on PostgreSQL one database is
+ * emptied again instead (a new database per run would cost more than the run), so a run may add
+ * rows only to tables that `fill` left empty. A copy's `close()` ends the run; `done()` the lot.
+ */
+export function storeCopies(fill: (db: DB) => void): { copy(): DB; done(): void } {
+  const db = testDb()
+  fill(db)
+  if (db.engine === 'sqlite') {
+    const image = sqliteOf(db).serialize()
+    db.close()
+    return {
+      copy() {
+        const copy = new Database(image)
+        copy.pragma('foreign_keys = ON')
+        return Object.assign(copy, { engine: 'sqlite' as const }) as unknown as DB
+      },
+      done() {},
+    }
+  }
+  const tables = db
+    .prepare(
+      "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'",
+    )
+    .pluck()
+    .all() as string[]
+  const empty = tables.filter((t) => !db.prepare(`SELECT 1 FROM ${t} LIMIT 1`).get())
+  const close = db.close.bind(db)
+  db.close = () => {}
+  return {
+    copy() {
+      db.exec(`TRUNCATE ${empty.join(', ')} RESTART IDENTITY CASCADE`)
+      return db
+    },
+    done: close,
+  }
 }
 
 /** Where PostgreSQL's programs are: on the PATH, or Debian's /usr/lib/postgresql/N/bin (newest). */

@@ -1,6 +1,6 @@
 // Server processes for tests: real `node` processes of server/main.ts sharing one store, started
 // from a test on free ports and ended by their pid, and a third program writing the same store.
-// The store is chosen by engine, so the same tests can run on another engine once there is one.
+// The store is chosen by engine: SQLite files, or databases of the test run's PostgreSQL cluster.
 import { execFile, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
@@ -9,39 +9,48 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
 import Database from 'better-sqlite3'
 import { migrate, openDatabase, type DB } from './db/database'
+import { openPostgres } from './db/postgres'
+import { freshPostgresDatabase, TEST_ENGINE } from './testing-db'
 import { DEVICE } from './testing'
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
-const connected: { dbs: DB[]; dir: string }[] = []
+const connected: { dbs: DB[]; remove(): void }[] = []
 
 /**
- * Two connections to one database file, migrated unless told otherwise: two server processes as far
- * as the store can tell, within one test. `closeConnections` (in an afterEach) closes them and
- * removes the file.
+ * Two connections to one store of the run's engine (a file, or a PostgreSQL database), migrated
+ * unless told otherwise (SQLite only): two server processes as far as the store can tell, within
+ * one test. `closeConnections` (in an afterEach) closes them and removes the store.
  */
 export function twoConnections(migrated = true): [DB, DB] {
+  if (TEST_ENGINE === 'postgres') {
+    if (!migrated) throw new Error('a PostgreSQL test store is always migrated')
+    const fresh = freshPostgresDatabase()
+    const dbs: [DB, DB] = [openPostgres(fresh.url), openPostgres(fresh.url)]
+    connected.push({ dbs, remove: fresh.drop })
+    return dbs
+  }
   const dir = mkdtempSync(path.join(os.tmpdir(), 'lz-shared-'))
   const file = path.join(dir, 'lanzhou.db')
   const a = openDatabase(file)
   if (migrated) migrate(a)
   const b = openDatabase(file)
-  connected.push({ dbs: [a, b], dir })
+  connected.push({ dbs: [a, b], remove: () => rmSync(dir, { recursive: true, force: true }) })
   return [a, b]
 }
 
 export function closeConnections(): void {
-  for (const { dbs, dir } of connected.splice(0)) {
+  for (const { dbs, remove } of connected.splice(0)) {
     for (const db of dbs) db.close()
-    rmSync(dir, { recursive: true, force: true })
+    remove()
   }
 }
 
-const KNOWN_ENGINES = ['sqlite'] as const
+const KNOWN_ENGINES = ['sqlite', 'postgres'] as const
 export type Engine = (typeof KNOWN_ENGINES)[number]
 
-/** The engines the multi-process tests run on: TEST_ENGINES (comma-separated), by default SQLite. */
-export const ENGINES: Engine[] = (process.env.TEST_ENGINES || 'sqlite').split(',').map((name) => {
+/** The engines the multi-process tests run on: TEST_ENGINES (comma-separated), by default the run's. */
+export const ENGINES: Engine[] = (process.env.TEST_ENGINES || TEST_ENGINE).split(',').map((name) => {
   const engine = KNOWN_ENGINES.find((e) => e === name.trim())
   if (!engine) throw new Error(`TEST_ENGINES: unknown engine ${name} (known: ${KNOWN_ENGINES.join(', ')})`)
   return engine
@@ -71,6 +80,25 @@ export function testStore(engine: Engine): TestStore {
         },
         close() {
           db?.close()
+          rmSync(dir, { recursive: true, force: true })
+        },
+      }
+    }
+    case 'postgres': {
+      // the files folder is shared by the processes, as by instances behind a load balancer
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'lz-processes-'))
+      const fresh = freshPostgresDatabase()
+      let db: DB | undefined
+      return {
+        engine,
+        env: { DATA_DIR: dir, DATABASE_URL: fresh.url },
+        all<T>(sql: string, ...params: unknown[]) {
+          db ??= openPostgres(fresh.url)
+          return db.prepare(sql).all(...params) as T[]
+        },
+        close() {
+          db?.close()
+          fresh.drop()
           rmSync(dir, { recursive: true, force: true })
         },
       }
@@ -195,7 +223,7 @@ export async function inOtherProgram(store: TestStore, script: string): Promise<
     const { openStore, createServices } = await import(${JSON.stringify(storeUrl)})
     const { resolveSettings, settingsFromEnv } = await import(${JSON.stringify(settingsUrl)})
     const settings = resolveSettings(settingsFromEnv(process.env))
-    const store = openStore({ dataDir: settings.dataDir })
+    const store = openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl || undefined })
     const services = createServices(store, { settings, now: () => new Date() })
     try {
       const result = await (async (services) => { ${script} })(services)

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { closeConnections, twoConnections } from '../testing-processes'
 import { sqliteOf } from './database'
+import { onPostgres } from '../testing-db'
 
 afterEach(closeConnections)
 
-describe('a database file shared by processes', () => {
+// SQLite's own locking of a shared file; PostgreSQL's transactions have their tests in postgres.test.ts
+describe.skipIf(onPostgres)('a database file shared by processes', () => {
   it('lets a transaction that reads before it writes finish; another writer waits for it, not the other way round', () => {
     const [a, b] = twoConnections(false)
     a.exec("CREATE TABLE t (k TEXT PRIMARY KEY, n INTEGER); INSERT INTO t VALUES ('x', 1)")

@@ -29,6 +29,11 @@ describe('SQLite statements in PostgreSQL spelling', () => {
       pg: 'SELECT s.shop_id AS "shopId", sum(x) AS "totalCents" FROM (SELECT 1 AS x) s GROUP BY "shopId" ORDER BY "totalCents", shop_id',
     },
     {
+      what: 'a type after AS is no result name',
+      sql: 'SELECT CAST(? AS BIGINT) AS n, CAST(x AS TEXT) AS asText',
+      pg: 'SELECT CAST($1 AS BIGINT) AS n, CAST(x AS TEXT) AS "asText"',
+    },
+    {
       what: 'a name that only looks like a result name inside a literal is left alone',
       sql: "SELECT a AS roomNo FROM t WHERE b = 'roomNo'",
       pg: `SELECT a AS "roomNo" FROM t WHERE b = 'roomNo'`,

@@ -95,7 +95,7 @@ export function toPostgres(sql: string): PgStatementText {
   // camelCase result names, quoted wherever the statement names them
   const aliases = new Set<string>()
   code.forEach((t, i) => {
-    if (t.kind === 'word' && /[A-Z]/.test(t.text) && isWord(code[i - 1], 'AS')) aliases.add(t.text)
+    if (t.kind === 'word' && /^[a-z]\w*[A-Z]/.test(t.text) && isWord(code[i - 1], 'AS')) aliases.add(t.text)
   })
 
   const named: string[] = []

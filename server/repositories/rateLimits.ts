@@ -27,7 +27,7 @@ export class RateLimitRepository {
     this.s = {
       hit: db
         .prepare(
-          `INSERT INTO rate_windows (subject, hits, reset_at) VALUES (@subject, 1, @now + @windowMs)
+          `INSERT INTO rate_windows (subject, hits, reset_at) VALUES (@subject, 1, CAST(@now AS BIGINT) + @windowMs)
            ON CONFLICT (subject) DO UPDATE SET
              hits = CASE WHEN rate_windows.reset_at <= @now THEN 1 ELSE rate_windows.hits + 1 END,
              reset_at = CASE WHEN rate_windows.reset_at <= @now THEN excluded.reset_at

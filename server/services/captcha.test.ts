@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { inflateSync } from 'node:zlib'
-import { describe, expect, it } from 'vitest'
-import { migrate, openDatabase } from '../db/database'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { DB } from '../db/database'
+import { testDb } from '../testing-db'
 import { CaptchaRepository } from '../repositories/captcha'
 import { closeConnections, twoConnections } from '../testing-processes'
 import { aesEncrypt } from './aes'
@@ -17,10 +18,15 @@ import {
   type Point,
 } from './captcha'
 
+const opened: DB[] = []
+afterEach(() => {
+  for (const db of opened.splice(0)) db.close()
+})
+
 function setup() {
   const clock = { t: 1_000_000 }
-  const db = openDatabase(':memory:')
-  migrate(db)
+  const db = testDb()
+  opened.push(db)
   const captcha = new CaptchaService(new CaptchaRepository(db), () => clock.t, {
     challengeTtlMs: 120_000,
     verificationTtlMs: 120_000,

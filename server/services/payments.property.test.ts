@@ -1,11 +1,10 @@
 // Random schedules of payments against the payment service: duplicates sent at once, retries after a
 // reply the cashier never saw, slow gateways, declined charges and gateway answers that are lost
 // before or after the money moved, over a few codes, amounts and two hotels at the same time.
-import Database from 'better-sqlite3'
 import { AsyncLocalStorage } from 'node:async_hooks'
 import fc from 'fast-check'
-import { describe, expect, it } from 'vitest'
-import { migrate, openDatabase, sqliteOf, type DB } from '../db/database'
+import { afterAll, describe, expect, it } from 'vitest'
+import { storeCopies } from '../testing-db'
 import { FakeGateway, type ChargeFate } from '../fake-gateway'
 import { AppError } from '../lib/errors'
 import { PaymentsRepository } from '../repositories/payments'
@@ -16,26 +15,16 @@ const CODES = ['134567890123456781', '134567890123456782', '284567890123456783']
 const PRICES = ['10.00', '10.01']
 const SHOPS = [1, 2]
 
-// One migrated database, copied for every schedule.
-const template = (() => {
-  const db = openDatabase(':memory:')
-  migrate(db)
+// One migrated database with the hotels, copied for every schedule.
+const stores = storeCopies((db) => {
   for (const id of SHOPS) {
     db.prepare("INSERT INTO shops (id, name, created_at) VALUES (?, ?, '2025-01-01')").run(id, `酒店${id}`)
     db.prepare(
       "INSERT INTO users (id, mobile, password_hash, created_at, updated_at) VALUES (?, ?, 'x', '2025-01-01', '2025-01-01')",
     ).run(id, `1380000000${id}`)
   }
-  const image = sqliteOf(db).serialize()
-  db.close()
-  return image
-})()
-
-function freshDb(): DB {
-  const db = new Database(template)
-  db.pragma('foreign_keys = ON')
-  return Object.assign(db, { engine: 'sqlite' as const }) as unknown as DB
-}
+})
+afterAll(() => stores.done())
 
 interface Sig {
   code: number
@@ -83,7 +72,7 @@ describe('code payments under random schedules', () => {
         fc.array(fc.boolean(), { minLength: 1, maxLength: 6 }),
         async (s, requests, turns, queryFailures) => {
           schedules++
-          const db = freshDb()
+          const db = stores.copy()
           const seq = { n: 0 }
           const gateway = new FakeGateway(seq)
           let turn = 0

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { migrate, openDatabase, type DB } from '../db/database'
+import type { DB } from '../db/database'
+import { testDb } from '../testing-db'
 import { ShopRepository } from '../repositories/shops'
 import { PaidTotalsRepository } from '../repositories/paidTotals'
 import { growthRate, StatisticsService } from './statistics'
@@ -8,8 +9,7 @@ let db: DB
 let dailyStatistic: (shopId: number, now: Date) => ReturnType<StatisticsService['daily']>
 
 beforeEach(() => {
-  db = openDatabase(':memory:')
-  migrate(db)
+  db = testDb()
   const service = new StatisticsService(new PaidTotalsRepository(db), new ShopRepository(db))
   dailyStatistic = (shopId, now) => service.daily(shopId, now)
   db.exec(`INSERT INTO shops (id, name, logo, created_at) VALUES

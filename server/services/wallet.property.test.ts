@@ -3,7 +3,7 @@
 // the order, the books agree and only a whole, current balance is ever frozen.
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { migrate, openDatabase } from '../db/database'
+import { testDb } from '../testing-db'
 import { TradePasswordRepository } from '../repositories/tradePasswords'
 import { WalletRepository } from '../repositories/wallet'
 import { AppError } from '../lib/errors'
@@ -18,8 +18,7 @@ const PWD = '135790'
 const hash = hashPassword(PWD, 1024)
 
 async function setup(openingCents: number) {
-  const db = openDatabase(':memory:')
-  migrate(db)
+  const db = testDb()
   db.prepare("INSERT INTO shops (id, name, created_at) VALUES (?, '酒店', '2026-01-01')").run(SHOP)
   db.prepare(
     "INSERT INTO users (id, mobile, password_hash, created_at, updated_at) VALUES (1, '13800000009', 'x', '2026-01-01', '2026-01-01')",
