@@ -13,10 +13,11 @@
 // the schema modules bring TypeBox, which has no place in the app's bundle.
 import type { Static, TSchema } from '@sinclair/typebox'
 import * as cashier from './cashier'
+import * as housekeeping from './housekeeping'
 import * as reports from './reports'
 import * as wallet from './wallet'
 
-export const endpoints = { ...cashier, ...reports, ...wallet }
+export const endpoints = { ...cashier, ...housekeeping, ...reports, ...wallet }
 
 type Endpoints = typeof endpoints
 export type ContractKey = keyof Endpoints

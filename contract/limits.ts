@@ -7,3 +7,5 @@ export const PAGE_SIZE_MAX = 100
 export const PAGE_NUM_MAX = 100_000
 /** The cashier's remark on a price that differs from the standard one. */
 export const CHANGE_PRICE_REMARK_MAX = 100
+/** The remark of a housekeeping log entry. */
+export const LOG_REMARK_MAX = 200

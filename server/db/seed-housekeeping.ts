@@ -7,14 +7,14 @@ import path from 'node:path'
 import { addDays, localDate, localDateTime, pad2 } from '../lib/dates'
 import { hashSeed, mulberry32, pick, randInt, type Rng } from '../lib/random'
 import {
-  CHANNELS,
   CLEAN_TYPES,
   FACILITIES,
   FACILITY_STATES,
   GUEST_GROUPS,
+  LOSS_CHANNELS,
+  LOSS_REASONS,
   PRICE_CHANGES,
-  REASONS,
-} from '../services/housekeeping'
+} from '../../contract/options'
 import { setMeta, type DB } from './database'
 import { DEMO_ACCOUNTS, DEMO_SHOPS, roomNumbers, type DemoShop } from './seed'
 
@@ -179,12 +179,12 @@ export function seedHousekeeping(db: DB, now: Date, filesDir: string): void {
           d,
           pick(rng, GUEST_GROUPS),
           rng() < 0.15 ? null : randInt(rng, 1, 4),
-          pick(rng, CHANNELS),
+          pick(rng, LOSS_CHANNELS),
           rng() < 0.1 ? null : (roomType.basePrice + randInt(rng, -60, 40)) * 100,
           pick(rng, rooms),
           String(roomType.id),
           who.name,
-          pick(rng, REASONS),
+          pick(rng, LOSS_REASONS),
           change ? pick(rng, rooms) : '',
           change ? pick(rng, PRICE_CHANGES) : '平价',
           pick(rng, REMARKS),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
+import { LOG_REMARK_MAX } from '../../contract/limits'
 import { client, signIn, testServer, upload, type Client } from '../testing'
 
 // A fixed clock: "today" is 2026-03-15, so date filters have known answers.
@@ -269,6 +270,31 @@ describe('room make entries', () => {
       createTime: '2026-03-15 10:30:00',
     })
   })
+})
+
+describe('the remark of every log', () => {
+  const entries: [string, Record<string, unknown>][] = [
+    ['roomCheck', { roomNo: '801', checkUser: '周舟' }],
+    ['roomMake', { roomNo: '801', makeUser: '周舟', cleanType: 1, makeDate: '2026-03-15' }],
+    ['customerLoss', { registerDate: '2026-03-15', roomNum: '801', type: 1 }],
+    ['vacantRoom', { roomNo: '801' }],
+    ['lostFound', { itemInfo: '黑色雨伞' }],
+  ]
+  it.each(entries)(
+    'of %s is kept up to the limit the forms stop at, and refused beyond it',
+    async (log, body) => {
+      const { api } = await as(MANAGER)
+      const at = await api.postJson(`/hotel/${log}/add`, { ...body, remark: '备'.repeat(LOG_REMARK_MAX) })
+      expect(at).toMatchObject({ code: 200 })
+      const beyond = await api.postJson(`/hotel/${log}/add`, {
+        ...body,
+        remark: '备'.repeat(LOG_REMARK_MAX + 1),
+      })
+      expect(beyond).toEqual({ code: 400, msg: `备注信息不能超过${LOG_REMARK_MAX}个字符` })
+      const { rows } = await api.get(`/hotel/${log}/list`, { pageNum: 1, pageSize: 10 })
+      expect(rows.map((r: { remark: string }) => r.remark.length)).toEqual([LOG_REMARK_MAX])
+    },
+  )
 })
 
 describe('guest loss', () => {

@@ -19,79 +19,43 @@ import {
   type VacantRoomRow,
 } from '../repositories/housekeeping'
 import { isRoomOnly } from '../lib/roles'
+import type {
+  DatesQuery,
+  LossBody,
+  LossListQuery,
+  LostBody,
+  LostListQuery,
+  RoomCheckBody,
+  RoomMakeBody,
+  StaffListQuery,
+  VacantBody,
+} from '../../contract/housekeeping'
+import {
+  CLEAN_TYPES,
+  FACILITIES,
+  FACILITY_STATES,
+  GUEST_GROUPS,
+  LOSS_CHANNELS,
+  LOSS_REASONS,
+  LOST_STATES,
+  PRICE_CHANGES,
+  VACANT_STATES,
+  type Option,
+} from '../../contract/options'
 import type { UploadService } from './uploads'
 import type { ClientIdRepository, ClientKind } from '../repositories/clientIds'
 import type { StaffContext } from '../plugins/auth'
 
-export interface Option {
-  label: string
-  value: string
-}
 const opts = (labels: string[]): Option[] => labels.map((label) => ({ label, value: label }))
-
-export const FACILITIES: Option[] = [
-  '空调',
-  '电视',
-  '热水器',
-  '床品',
-  '卫浴',
-  '灯具',
-  '网络',
-  '门锁',
-  '窗帘',
-  '迷你吧',
-].map((label, i) => ({ label, value: String(i + 1) }))
-
-export const FACILITY_STATES: Option[] = [
-  { label: '正常', value: '0' },
-  { label: '异常', value: '1' },
-  { label: '待维修', value: '2' },
-  { label: '已修复', value: '3' },
-]
 const NORMAL = '正常'
 
-export const CLEAN_TYPES = [
-  { label: '全天房', value: 1 },
-  { label: '钟点房', value: 2 },
-  { label: '续住房', value: 3 },
-]
-
-export const CHANNELS = ['美团', '携程', '飞猪', '协议', '会员', '散客', '上门', '中介', '渠道', '其它']
-export const REASONS = [
-  '价格太高',
-  '房型不合适',
-  '房间有异味',
-  '设施陈旧',
-  '卫生不满意',
-  '位置不满意',
-  '服务不满意',
-  '噪音太大',
-  '临时有事',
-  '已订其它酒店',
-  '行程变更',
-  '房间升级',
-  '房间设施故障',
-  '空调不制冷',
-  '其它',
-]
-export const GUEST_GROUPS = ['男', '女', '男女', '男男', '女女', '家庭', '其它']
-export const PRICE_CHANGES = ['升价', '平价', '降价']
-
-export const VACANT_STATES: Record<string, string> = { '0': '净房', '1': '脏房' }
-export const LOST_STATES: Record<string, string> = { '0': '待认领', '1': '已认领', '2': '已处理' }
-
-export const REMARK_MAX = 200
-
-/** The paging and dates every list takes, and the log's own filters. */
-export interface ListQuery {
-  pageNum?: number
-  pageSize?: number
-  startDate?: string
-  endDate?: string
-  [filter: string]: unknown
+/** The paging and dates every list takes. */
+type ListQuery = DatesQuery
+/** What every entry may carry. */
+interface EntryBody {
+  remark?: string
+  photos?: string[]
 }
-/** An entry as the phone sends it; each log reads its own fields. */
-export type EntryBody = { remark?: string; photos?: unknown; [field: string]: unknown }
 
 /** Turns an upload name into the address the client can show. */
 export type AddressOf = (name: string) => string
@@ -139,7 +103,6 @@ interface StoredFacility {
 
 /** What an entry's rules are handed besides its body. */
 interface Making {
-  staff: StaffContext
   now: Date
   /** The body's photos, checked to be this hotel's uploads, as stored. */
   photos(): string
@@ -157,24 +120,36 @@ interface Frame {
 type Common = 'user_id' | 'remark'
 
 /** One log: its table, whose entries a member reaches, its filters, its record and its entry. */
-interface Log<Row extends { user_id: number }, Rec> {
+interface Log<Row extends { user_id: number }, Q extends ListQuery, B extends EntryBody, Rec> {
   kind: ClientKind
   table: LogTable<Row, EntryOf<Row>>
   /** 'roomStaff': room staff reach only their own; 'own': everyone only their own; 'hotel': all. */
   reach: 'roomStaff' | 'own' | 'hotel'
   /** The log's own filters; `own` tells whether the list is already the member's own. */
-  filters?(q: ListQuery, own: boolean): Filters
+  filters?(q: Q, own: boolean): Filters
   record(row: Row, addressOf: AddressOf): Rec
   /** The entry a request makes, checked in the order the form shows its fields. */
-  entry(body: EntryBody, making: Making): Omit<EntryOf<Row>, Common>
+  entry(body: B, making: Making): Omit<EntryOf<Row>, Common>
   /** The refusal of an id this member cannot open, for a log that opens records. */
   notFound?: string
 }
 
+/** A log as its routes reach it. */
+export interface LogPath<Q, B> {
+  list(staff: StaffContext, q: Q, addressOf: AddressOf): { rows: unknown[]; total: number }
+  detail(staff: StaffContext, id: number, addressOf: AddressOf): unknown
+  add(staff: StaffContext, body: B, clientId: string | undefined): number
+}
+
 /** A log's list, detail and add, the same for every log. */
-export class Logbook<Row extends { user_id: number }, Rec> {
+export class Logbook<
+  Row extends { user_id: number },
+  Q extends ListQuery,
+  B extends EntryBody,
+  Rec,
+> implements LogPath<Q, B> {
   constructor(
-    private readonly log: Log<Row, Rec>,
+    private readonly log: Log<Row, Q, B, Rec>,
     private readonly frame: Frame,
   ) {}
 
@@ -183,7 +158,7 @@ export class Logbook<Row extends { user_id: number }, Rec> {
     return reach === 'own' || (reach === 'roomStaff' && isRoomOnly(staff.roles)) ? staff.userId : null
   }
 
-  list(staff: StaffContext, q: ListQuery, addressOf: AddressOf): { rows: Rec[]; total: number } {
+  list(staff: StaffContext, q: Q, addressOf: AddressOf): { rows: Rec[]; total: number } {
     const userId = this.own(staff)
     const filters = { ...range(q), userId, ...this.log.filters?.(q, userId !== null) }
     const { rows, total } = this.log.table.list(staff.shopId, filters, page(q))
@@ -201,11 +176,11 @@ export class Logbook<Row extends { user_id: number }, Rec> {
    * Adds an entry once per phone-made id: a repeat (a retry after a lost reply) is answered with
    * the id of the record the first request made. Without an id every request adds.
    */
-  add(staff: StaffContext, body: EntryBody, clientId: string | undefined): number {
+  add(staff: StaffContext, body: B, clientId: string | undefined): number {
     const write = () => {
       const entry = this.log.entry(body, this.frame.making(staff, body))
+      // its length is the contract's, checked with the request
       const remark = text(body.remark)
-      if (remark.length > REMARK_MAX) throw badRequest(`备注信息不能超过${REMARK_MAX}个字符`)
       return this.log.table.add(staff.shopId, {
         ...entry,
         user_id: staff.userId,
@@ -245,7 +220,6 @@ export class HousekeepingService {
   ) {
     const frame: Frame = {
       making: (staff, body) => ({
-        staff,
         now: now(),
         photos: () => JSON.stringify(uploads.photoNames(staff.shopId, body.photos)),
         registrant: () => nameOf(staff.userId),
@@ -253,7 +227,12 @@ export class HousekeepingService {
       once: (staff, kind, clientId, add) =>
         clientId ? clientIds.once(staff.shopId, kind, clientId, localDateTime(now()), add) : add(),
     }
-    this.roomChecks = new Logbook<RoomCheckRow, ReturnType<typeof roomCheckRecord>>(
+    this.roomChecks = new Logbook<
+      RoomCheckRow,
+      StaffListQuery,
+      RoomCheckBody,
+      ReturnType<typeof roomCheckRecord>
+    >(
       {
         kind: 'roomCheck',
         table: repo.roomChecks,
@@ -289,7 +268,12 @@ export class HousekeepingService {
       },
       frame,
     )
-    this.roomMakes = new Logbook<RoomMakeRow, ReturnType<typeof roomMakeRecord>>(
+    this.roomMakes = new Logbook<
+      RoomMakeRow,
+      StaffListQuery,
+      RoomMakeBody,
+      ReturnType<typeof roomMakeRecord>
+    >(
       {
         kind: 'roomMake',
         table: repo.roomMakes,
@@ -316,7 +300,12 @@ export class HousekeepingService {
       },
       frame,
     )
-    this.customerLosses = new Logbook<CustomerLossRow, ReturnType<typeof lossRecord>>(
+    this.customerLosses = new Logbook<
+      CustomerLossRow,
+      LossListQuery,
+      LossBody,
+      ReturnType<typeof lossRecord>
+    >(
       {
         kind: 'customerLoss',
         table: repo.customerLosses,
@@ -335,7 +324,7 @@ export class HousekeepingService {
       },
       frame,
     )
-    this.vacantRooms = new Logbook<VacantRoomRow, ReturnType<typeof registered>>(
+    this.vacantRooms = new Logbook<VacantRoomRow, ListQuery, VacantBody, ReturnType<typeof registered>>(
       {
         kind: 'vacantRoom',
         table: repo.vacantRooms,
@@ -357,7 +346,12 @@ export class HousekeepingService {
       },
       frame,
     )
-    this.lostFound = new Logbook<LostFoundRow, ReturnType<typeof registered> & { itemInfo: string }>(
+    this.lostFound = new Logbook<
+      LostFoundRow,
+      LostListQuery,
+      LostBody,
+      ReturnType<typeof registered> & { itemInfo: string }
+    >(
       {
         kind: 'lostFound',
         table: repo.lostFound,
@@ -373,9 +367,7 @@ export class HousekeepingService {
         }),
         entry(body, making) {
           const itemInfo = required(body.itemInfo, '请输入物品信息')
-          if (itemInfo.length > 100) throw badRequest('物品信息不能超过100个字符')
           const roomNo = text(body.roomNo)
-          if (roomNo.length > 20) throw badRequest('房间号不能超过20个字符')
           const picked = text(body.registerDate)
           if (picked && !parseDay(picked)) throw badRequest('登记日期格式不正确')
           return {
@@ -397,8 +389,8 @@ export class HousekeepingService {
   /** The lists the guest-loss form picks from, with the hotel's room types. */
   lossOptions(shopId: number) {
     return {
-      channels: opts(CHANNELS),
-      leaveReasons: opts(REASONS),
+      channels: opts(LOSS_CHANNELS),
+      leaveReasons: opts(LOSS_REASONS),
       nameOptions: opts(GUEST_GROUPS),
       changePriceTypes: opts(PRICE_CHANGES),
       rooms: this.repo.roomTypes(shopId).map((t) => ({ label: t.name, value: String(t.id) })),
@@ -461,7 +453,7 @@ function lossRecord(row: CustomerLossRow) {
 }
 
 // A departure (1) or a room change (2); only a change has the new room and its price change.
-function lossEntry(body: EntryBody, making: Making): Omit<EntryOf<CustomerLossRow>, Common> {
+function lossEntry(body: LossBody, making: Making): Omit<EntryOf<CustomerLossRow>, Common> {
   const registerDate = required(body.registerDate, '请选择登记日期')
   if (!parseDay(registerDate)) throw badRequest('登记日期格式不正确')
   const roomNum = required(body.roomNum, '请输入房号')
@@ -477,23 +469,18 @@ function lossEntry(body: EntryBody, making: Making): Omit<EntryOf<CustomerLossRo
     body.price === null || body.price === undefined || body.price === '' ? null : Number(body.price)
   if (price !== null && (!Number.isFinite(price) || price < 0 || price > 1_000_000))
     throw badRequest('价格格式不正确')
-  const short = (v: unknown, label: string) => {
-    const t = text(v)
-    if (t.length > 50) throw badRequest(`${label}不能超过50个字符`)
-    return t
-  }
   return {
     type,
     register_date: registerDate,
-    name: short(body.name, '性别'),
+    name: text(body.name),
     num,
-    channel: short(body.channel, '渠道'),
+    channel: text(body.channel),
     price_cents: price === null ? null : Math.round(price * 100),
-    room_num: short(roomNum, '房号'),
-    room_type: short(body.roomType, '房型'),
-    work_no: short(body.workNo, '登记人'),
-    leave_reason: short(body.leaveReason, '原因'),
-    change_room_num: short(changeRoomNum, '更换房号'),
+    room_num: roomNum,
+    room_type: text(body.roomType),
+    work_no: text(body.workNo),
+    leave_reason: text(body.leaveReason),
+    change_room_num: changeRoomNum,
     change_price_type: change ? priceType : '平价',
     create_time: localDateTime(making.now),
   }
