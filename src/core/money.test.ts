@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { balanceMoney, groupedMoney, plainMoney, readMoney, signedMoney, toBalance } from './money'
 
@@ -63,4 +64,37 @@ describe('money texts', () => {
     [undefined, 0],
     ['x', 0],
   ])('a balance of %j is %j', (v, n) => expect(toBalance(v)).toBe(n))
+
+  // the platform's own number formatting as the reference, for any amount
+  const intl = (options: Intl.NumberFormatOptions) => {
+    const f = new Intl.NumberFormat('zh-CN', options)
+    return (n: number) => {
+      const text = f.format(Math.abs(n))
+      return n < 0 && /[1-9]/.test(text) ? `-${text}` : text
+    }
+  }
+  const reference = {
+    plain: intl({ minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: false }),
+    grouped: intl({ minimumFractionDigits: 2, maximumFractionDigits: 2 }),
+    balance: intl({ minimumFractionDigits: 2, maximumFractionDigits: 3 }),
+  }
+  it('writes every amount as zh-CN number formatting does', () => {
+    const amount = fc.oneof(
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.double({ min: -1e7, max: 1e7, noNaN: true }),
+      // cents and tenths of a cent, where the half-way cases lie
+      fc.integer({ min: -1e9, max: 1e9 }).map((n) => n / 1000),
+      fc.integer({ min: -1e6, max: 1e6 }).map((n) => n / 1000 + 0.0005),
+    )
+    fc.assert(
+      fc.property(amount, (n) => {
+        expect([plainMoney(n), groupedMoney(n), balanceMoney(n)]).toEqual([
+          reference.plain(n),
+          reference.grouped(n),
+          reference.balance(n),
+        ])
+      }),
+      { numRuns: 5000 },
+    )
+  })
 })
