@@ -15,9 +15,10 @@ import type { Static, TSchema } from '@sinclair/typebox'
 import * as cashier from './cashier'
 import * as housekeeping from './housekeeping'
 import * as reports from './reports'
+import * as signIn from './signIn'
 import * as wallet from './wallet'
 
-export const endpoints = { ...cashier, ...housekeeping, ...reports, ...wallet }
+export const endpoints = { ...signIn, ...cashier, ...housekeeping, ...reports, ...wallet }
 
 type Endpoints = typeof endpoints
 export type ContractKey = keyof Endpoints

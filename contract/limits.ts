@@ -9,3 +9,7 @@ export const PAGE_NUM_MAX = 100_000
 export const CHANGE_PRICE_REMARK_MAX = 100
 /** The remark of a housekeeping log entry. */
 export const LOG_REMARK_MAX = 200
+/** A mainland mobile number: what sign-in, password reset and staff accounts accept. */
+export const MOBILE_PATTERN = '^1[3-9]\\d{9}$'
+/** Nickname and real name of a member of staff, after trimming. */
+export const PROFILE_NAME_MAX = 20

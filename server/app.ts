@@ -49,7 +49,7 @@ import { homeBadgeRoutes } from './routes/homeBadges'
 import { orderRoutes } from './routes/orders'
 import { invoiceRoutes } from './routes/invoices'
 import { statisticRoutes } from './routes/statistic'
-import type { AppContext, Services } from './context'
+import { publicUrls, type AppContext, type Services } from './context'
 
 export type { Services } from './context'
 
@@ -116,6 +116,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
   locks.runAlone(DEMO_TOP_UP, TASK_LOCK_MS, () => services.bills.generateDue())
   await services.signIn.prepare()
   const ctx: AppContext = { settings, now, filesDir, services }
+  const publicUrl = publicUrls(settings)
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -145,9 +146,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
   await app.register(formbody)
   await app.register(
     async (api) => {
-      captchaRoutes(api, ctx)
-      authRoutes(api, ctx)
-      shopRoutes(api, ctx)
+      captchaRoutes(api, {
+        captcha: services.captcha,
+        limiter: services.limiter,
+        perIp: settings.limits.captchaPerIp,
+      })
+      authRoutes(api, { signIn: services.signIn, sessions: services.sessions })
+      shopRoutes(api, {
+        staff: services.staff,
+        shops: services.shops,
+        sessions: services.sessions,
+        passwordReset: services.passwordReset,
+        limiter: services.limiter,
+        resetPerIp: settings.limits.resetPerIp,
+        now,
+      })
       fileRoutes(api, ctx)
       payRoutes(api, {
         collect: services.collect,
@@ -164,8 +177,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
       calendarRoutes(api, ctx)
       changeHistoryRoutes(api, ctx)
       homeBadgeRoutes(api, ctx)
-      smsRoutes(api, ctx)
-      userRoutes(api, ctx)
+      smsRoutes(api, {
+        captcha: services.captcha,
+        passwordReset: services.passwordReset,
+        limiter: services.limiter,
+        perIp: settings.limits.smsPerIp,
+      })
+      userRoutes(api, { staff: services.staff, publicUrl })
       shopDailyStatisticRoutes(api, ctx)
       hotelCashierRoutes(api, {
         calendar: services.calendar,

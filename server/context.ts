@@ -1,5 +1,6 @@
 // What route modules are handed: the settings, clock, files folder and services of one server.
 import type { FastifyRequest } from 'fastify'
+import type { Device } from '../contract/signIn'
 import type { Settings } from './settings'
 import type { CaptchaService } from './services/captcha'
 import type { FailureDelays, RateLimiter } from './services/rateLimiter'
@@ -98,6 +99,7 @@ export interface Services {
   homeBadges: HomeBadgeService
 }
 
+/** What the housekeeping routes are still handed; every other route receives what it uses. */
 export interface AppContext {
   settings: Settings
   now: () => Date
@@ -107,32 +109,37 @@ export interface AppContext {
 
 const LOOPBACK = /^(?:localhost|127\.\d+\.\d+\.\d+|\[::1\])(?::\d+)?$/
 
+/** Absolute address of a server path (below the API prefix) as a reply hands it out. */
+export type PublicUrl = (request: FastifyRequest, apiPath: string) => string
+
 /**
- * Absolute address of a server path (below the API prefix). It is built from PUBLIC_URL when set;
- * otherwise from the request's Host only when that is an allowed one (a forged Host must not make
- * the server hand out links to another site), else from the address the connection actually reached.
+ * Addresses are built from PUBLIC_URL when set; otherwise from the request's Host only when that is
+ * an allowed one (a forged Host must not make the server hand out links to another site), else from
+ * the address the connection actually reached.
  */
-export function publicUrl(ctx: AppContext, request: FastifyRequest, apiPath: string): string {
-  if (!apiPath) return ''
-  if (/^https?:\/\//.test(apiPath)) return apiPath
-  return `${publicBase(ctx, request)}/prod-api${apiPath}`
+export function publicUrls(settings: Pick<Settings, 'publicUrl' | 'allowedHosts' | 'port'>): PublicUrl {
+  const base = (request: FastifyRequest): string => {
+    if (settings.publicUrl) return settings.publicUrl.replace(/\/$/, '')
+    const host = (request.host ?? '').toLowerCase()
+    if (LOOPBACK.test(host) || settings.allowedHosts.includes(host)) return `${request.protocol}://${host}`
+    const { localAddress, localPort } = request.socket
+    const address = localAddress && localAddress.includes(':') ? `[${localAddress}]` : localAddress
+    return `${request.protocol}://${address || '127.0.0.1'}${localPort ? `:${localPort}` : `:${settings.port}`}`
+  }
+  return (request, apiPath) => {
+    if (!apiPath) return ''
+    if (/^https?:\/\//.test(apiPath)) return apiPath
+    return `${base(request)}/prod-api${apiPath}`
+  }
 }
 
-function publicBase(ctx: AppContext, request: FastifyRequest): string {
-  if (ctx.settings.publicUrl) return ctx.settings.publicUrl.replace(/\/$/, '')
-  const host = (request.host ?? '').toLowerCase()
-  if (LOOPBACK.test(host) || ctx.settings.allowedHosts.includes(host)) return `${request.protocol}://${host}`
-  const { localAddress, localPort } = request.socket
-  const address = localAddress && localAddress.includes(':') ? `[${localAddress}]` : localAddress
-  return `${request.protocol}://${address || '127.0.0.1'}${localPort ? `:${localPort}` : `:${ctx.settings.port}`}`
-}
+export const publicUrl = (ctx: AppContext, request: FastifyRequest, apiPath: string): string =>
+  publicUrls(ctx.settings)(request, apiPath)
 
 /** The device record every post carries, kept short for the session row. */
-export function deviceSummary(body: unknown): string {
-  if (typeof body !== 'object' || body === null) return ''
-  const b = body as Record<string, unknown>
-  const parts = ['brand', 'model', 'platform', 'osVersion', 'deviceId']
-    .map((k) => (typeof b[k] === 'string' || typeof b[k] === 'number' ? String(b[k]) : ''))
+export function deviceSummary(device: Device): string {
+  const parts = [device.brand, device.model, device.platform, device.osVersion, device.deviceId]
+    .map((v) => (v === undefined ? '' : String(v)))
     .filter(Boolean)
   return parts.join(' ').slice(0, 200)
 }

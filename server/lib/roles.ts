@@ -1,7 +1,9 @@
 // Staff roles per hotel membership.
 
+import { MOBILE_PATTERN } from '../../contract/limits'
+
 /** A mainland mobile number, as accounts are known by. */
-export const MOBILE = /^1[3-9]\d{9}$/
+export const MOBILE = new RegExp(MOBILE_PATTERN)
 
 export const MANAGEMENT_ROLES = ['boss', 'manager', 'receptionist'] as const
 export const STAFF_ROLES = [...MANAGEMENT_ROLES, 'room'] as const
