@@ -13,12 +13,22 @@
 // the schema modules bring TypeBox, which has no place in the app's bundle.
 import type { Static, TSchema } from '@sinclair/typebox'
 import * as cashier from './cashier'
+import * as files from './files'
+import * as home from './home'
 import * as housekeeping from './housekeeping'
 import * as reports from './reports'
 import * as signIn from './signIn'
 import * as wallet from './wallet'
 
-export const endpoints = { ...signIn, ...cashier, ...housekeeping, ...reports, ...wallet }
+export const endpoints = {
+  ...signIn,
+  ...home,
+  ...cashier,
+  ...wallet,
+  ...reports,
+  ...housekeeping,
+  ...files,
+}
 
 type Endpoints = typeof endpoints
 export type ContractKey = keyof Endpoints

@@ -84,8 +84,10 @@ export const appPaths = {
 export const serverPaths = {
   /** The photo picker's upload; the request layer's `upload` holds this path. */
   upload: '/front/upload',
-  /** Stored files (uploads, logos) by their random names. */
+  /** Stored public files (hotel logos, avatars) by their names. */
   file: '/files/',
+  /** Uploaded photos by their random names. */
+  uploadedFile: '/files/uploads/',
   /** The update check's package download. */
   versionPackage: '/api/version/package/',
   /** The page a cashier order's QR code opens, outside the API, and its pay button. */

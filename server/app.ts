@@ -161,22 +161,27 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
         resetPerIp: settings.limits.resetPerIp,
         now,
       })
-      fileRoutes(api, ctx)
+      fileRoutes(api, { filesDir })
       payRoutes(api, {
         collect: services.collect,
         limiter: services.limiter,
         perStaff: settings.limits.payPerStaff,
       })
       qrcodeRoutes(api, ctx)
-      versionRoutes(api, ctx)
+      versionRoutes(api, { versions: services.versions, filesDir, publicUrl })
       bookingRoutes(api, ctx)
       shopUserRoutes(api, ctx)
       hotelSettingRoutes(api, ctx)
       housekeepingRoutes(api, ctx)
-      await uploadRoutes(api, ctx)
+      await uploadRoutes(api, {
+        uploads: services.uploads,
+        limiter: services.limiter,
+        perUser: settings.limits.uploadPerUser,
+        publicUrl,
+      })
       calendarRoutes(api, ctx)
       changeHistoryRoutes(api, ctx)
-      homeBadgeRoutes(api, ctx)
+      homeBadgeRoutes(api, { homeBadges: services.homeBadges })
       smsRoutes(api, {
         captcha: services.captcha,
         passwordReset: services.passwordReset,
@@ -184,7 +189,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
         perIp: settings.limits.smsPerIp,
       })
       userRoutes(api, { staff: services.staff, publicUrl })
-      shopDailyStatisticRoutes(api, ctx)
+      shopDailyStatisticRoutes(api, {
+        shops: services.shops,
+        statistics: services.statistics,
+        publicUrl,
+        now,
+      })
       hotelCashierRoutes(api, {
         calendar: services.calendar,
         roomTypes: services.roomTypes,
@@ -199,7 +209,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
     },
     { prefix: API_PREFIX },
   )
-  guestPayRoutes(app, ctx)
+  guestPayRoutes(app, { orders: services.offlineOrders, now })
   await registerStatic(app, options.staticDir ?? path.join(REPO_ROOT, 'dist'))
 
   let closed = false

@@ -3,8 +3,9 @@
 import { createReadStream, statSync, type ReadStream } from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { file } from '../../contract/files'
 import { PUBLIC } from '../plugins/auth'
-import type { AppContext } from '../context'
+import { route } from '../lib/route'
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -61,14 +62,11 @@ export function sendStoredFile(
   return reply.headers(file.headers).send(file.stream)
 }
 
-export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Params: { name: string } }>(
-    '/files/:name',
-    { config: { access: PUBLIC } },
-    async (request, reply) =>
-      sendStoredFile(reply, path.join(ctx.filesDir, 'public'), request.params.name, {
-        'cache-control': 'public, max-age=86400',
-        'x-content-type-options': 'nosniff',
-      }),
+export function fileRoutes(app: FastifyInstance, { filesDir }: { filesDir: string }): void {
+  route(app, file, { config: { access: PUBLIC } }, async (request, reply) =>
+    sendStoredFile(reply, path.join(filesDir, 'public'), request.params.name, {
+      'cache-control': 'public, max-age=86400',
+      'x-content-type-options': 'nosniff',
+    }),
   )
 }

@@ -1,14 +1,12 @@
 // The guest pay page a cashier order's QR code opens (outside the API, no sign-in):
 //   GET  /guest-pay/:token   the hotel, the stay and the amount, with "确认支付"
 //   POST /guest-pay/:token   pays the order once, then shows the outcome
-import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { AppError } from '../lib/errors'
 import { centsToText } from '../lib/money'
-import type { AppContext } from '../context'
-import { guestPayRefusal, type GuestOrder } from '../services/offlineOrders'
-
-const Params = Type.Object({ token: Type.String({ maxLength: 100 }) })
+import { guestPay, guestPayPage } from '../../contract/files'
+import { route } from '../lib/route'
+import { guestPayRefusal, type GuestOrder, type OfflineOrderService } from '../services/offlineOrders'
 
 const esc = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -81,32 +79,25 @@ function html(reply: FastifyReply, body: string) {
     .send(body)
 }
 
-export function guestPayRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const orders = ctx.services.offlineOrders
+export function guestPayRoutes(
+  app: FastifyInstance,
+  { orders, now }: { orders: OfflineOrderService; now: () => Date },
+): void {
+  route(app, guestPayPage, {}, async (request, reply) => {
+    const o = orders.find(request.params.token)
+    const refusal = guestPayRefusal(o, now().getTime())
+    if (refusal) return html(reply, statePage(o, false, '无法支付', refusal))
+    return html(reply, orderPage(o!, request.params.token))
+  })
 
-  app.get<{ Params: Static<typeof Params> }>(
-    '/guest-pay/:token',
-    { schema: { params: Params } },
-    async (request, reply) => {
-      const o = orders.find(request.params.token)
-      const refusal = guestPayRefusal(o, ctx.now().getTime())
-      if (refusal) return html(reply, statePage(o, false, '无法支付', refusal))
-      return html(reply, orderPage(o!, request.params.token))
-    },
-  )
-
-  app.post<{ Params: Static<typeof Params> }>(
-    '/guest-pay/:token',
-    { schema: { params: Params } },
-    async (request, reply) => {
-      try {
-        const o = await orders.pay(request.params.token)
-        request.log.info({ orderNo: o.order_no }, 'guest paid cashier order')
-        return html(reply, statePage(o, true, '支付成功', `已于 ${o.pay_time} 完成支付，感谢您的入住`))
-      } catch (err) {
-        if (!(err instanceof AppError)) throw err
-        return html(reply, statePage(orders.find(request.params.token), false, '支付失败', err.message))
-      }
-    },
-  )
+  route(app, guestPay, {}, async (request, reply) => {
+    try {
+      const o = await orders.pay(request.params.token)
+      request.log.info({ orderNo: o.order_no }, 'guest paid cashier order')
+      return html(reply, statePage(o, true, '支付成功', `已于 ${o.pay_time} 完成支付，感谢您的入住`))
+    } catch (err) {
+      if (!(err instanceof AppError)) throw err
+      return html(reply, statePage(orders.find(request.params.token), false, '支付失败', err.message))
+    }
+  })
 }

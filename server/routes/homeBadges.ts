@@ -1,24 +1,17 @@
-// The home screen's badges: /front/shop/homeBadges.
-import { Type } from '@sinclair/typebox'
+// The home screen's badges.
 import type { FastifyInstance } from 'fastify'
+import { getHomeBadges } from '../../contract/home'
 import { ANY_STAFF, staffOf } from '../plugins/auth'
 import { ok } from '../lib/errors'
-import { Envelope } from '../../contract/envelope'
-import { replies } from '../lib/replySchemas'
-import type { AppContext } from '../context'
+import { route } from '../lib/route'
+import type { HomeBadgeService } from '../services/homeBadges'
 
-const Badges = Type.Object({
-  roomService: Type.Integer(),
-  arrivals: Type.Integer(),
-  invoices: Type.Integer(),
-})
-
-export function homeBadgeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const badges = ctx.services.homeBadges
+export function homeBadgeRoutes(
+  app: FastifyInstance,
+  { homeBadges }: { homeBadges: HomeBadgeService },
+): void {
   // every staff member has a home screen; room staff get zeros for the entries they do not see
-  app.get(
-    '/front/shop/homeBadges',
-    { config: { access: ANY_STAFF }, schema: { response: replies(Envelope(Badges)) } },
-    async (request) => ok(badges.badges(staffOf(request))),
+  route(app, getHomeBadges, { config: { access: ANY_STAFF } }, async (request) =>
+    ok(homeBadges.badges(staffOf(request))),
   )
 }

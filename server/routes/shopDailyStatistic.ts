@@ -1,56 +1,28 @@
-// Serves:
-//   GET  /front/shopDailyStatistic (also with a trailing slash)   today's takings of the hotel
-import { Type } from '@sinclair/typebox'
+// Today's takings of the hotel, at its path with and without the trailing slash.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { getHotelStatistic } from '../../contract/home'
 import { MANAGEMENT, staffOf } from '../plugins/auth'
 import { ok } from '../lib/errors'
-import { Envelope } from '../../contract/envelope'
-import { replies } from '../lib/replySchemas'
-import { publicUrl, type AppContext } from '../context'
+import { route, type RouteHandler } from '../lib/route'
+import type { PublicUrl } from '../context'
+import type { ShopRepository } from '../repositories/shops'
+import type { StatisticsService } from '../services/statistics'
 
-const Count = Type.Integer()
-const Amount = Type.String({ description: '金额，两位小数' })
-
-const Statistic = replies(
-  Envelope(
-    Type.Object({
-      shopName: Type.String(),
-      shopLogo: Type.String(),
-      hotelOrderCount: Count,
-      hotelAmount: Amount,
-      frontOrderCount: Count,
-      frontAmount: Amount,
-      marketOrderCount: Count,
-      marketAmount: Amount,
-      serviceOrderCount: Count,
-      serviceAmount: Amount,
-      rechargeOrderCount: Count,
-      rechargeAmount: Amount,
-      vendingOrderCount: Count,
-      vendingAmount: Amount,
-      totalAmountRate: Type.Number(),
-      createTime: Type.String(),
-    }),
-  ),
-)
-
-export function shopDailyStatisticRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { shops, statistics } = ctx.services
-
+export function shopDailyStatisticRoutes(
+  app: FastifyInstance,
+  deps: { shops: ShopRepository; statistics: StatisticsService; publicUrl: PublicUrl; now: () => Date },
+): void {
   // The home and account pages read the hotel's name and logo from here too; staff who may not
   // see the figures still get those two in the refusal.
   const hotelIdentity = (request: FastifyRequest, shopId: number) => {
-    const shop = shops.identity(shopId)
-    return { shopName: shop?.name ?? '', shopLogo: publicUrl(ctx, request, shop?.logo ?? '') }
+    const shop = deps.shops.identity(shopId)
+    return { shopName: shop?.name ?? '', shopLogo: deps.publicUrl(request, shop?.logo ?? '') }
   }
-  const options = {
-    config: { access: MANAGEMENT, refusalData: hotelIdentity },
-    schema: { response: Statistic },
+  const settings = { config: { access: MANAGEMENT, refusalData: hotelIdentity } }
+  const handler: RouteHandler<typeof getHotelStatistic> = async (request) => {
+    const data = deps.statistics.daily(staffOf(request).shopId, deps.now())
+    return ok({ ...data, shopLogo: deps.publicUrl(request, data.shopLogo) })
   }
-  const handler = async (request: FastifyRequest) => {
-    const data = statistics.daily(staffOf(request).shopId, ctx.now())
-    return ok({ ...data, shopLogo: publicUrl(ctx, request, data.shopLogo) })
-  }
-  app.get('/front/shopDailyStatistic/', options, handler)
-  app.get('/front/shopDailyStatistic', options, handler)
+  route(app, getHotelStatistic, settings, handler)
+  route(app, getHotelStatistic, settings, handler, getHotelStatistic.url.replace(/\/$/, ''))
 }

@@ -12,10 +12,11 @@ import type { Approved, PaymentGateway } from './payments'
 import { checkChangePrice, quoteStay } from './pricing'
 import type { OfflineOrderBody } from '../../contract/cashier'
 import { CHANGE_PRICE_REMARK_MAX } from '../../contract/limits'
+import { serverPaths } from '../../contract/paths'
 
 export type { GuestOrder } from '../repositories/guestPay'
 
-export const GUEST_PAY_PATH = '/guest-pay/'
+export const GUEST_PAY_PATH = serverPaths.guestPay
 
 export const GUEST_PAY_BUSY = '订单正在支付中，请稍候'
 

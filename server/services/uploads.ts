@@ -7,6 +7,7 @@ import { badRequest } from '../lib/errors'
 import { localDateTime } from '../lib/dates'
 import type { UploadRepository } from '../repositories/uploads'
 import type { ClientIdRepository } from '../repositories/clientIds'
+import { serverPaths } from '../../contract/paths'
 
 /** Large enough for an unprocessed camera original. */
 export const UPLOAD_MAX_BYTES = 20 * 1024 * 1024
@@ -16,7 +17,7 @@ export const PHOTO_REFUSED = '照片无效，请重新上传'
 export const MAX_PHOTOS = 9
 
 /** Path below the API prefix where uploads are served. */
-export const UPLOADS_PATH = '/files/uploads/'
+export const UPLOADS_PATH = serverPaths.uploadedFile
 
 const TYPES = {
   jpeg: { contentType: 'image/jpeg', ext: 'jpg' },
