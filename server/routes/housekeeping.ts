@@ -11,10 +11,12 @@ import { publicUrl, type AppContext } from '../context'
 import type { AddressOf, LogPath } from '../services/housekeeping'
 import { UPLOADS_PATH } from '../services/uploads'
 
+/** A log's endpoints, the book that serves them, and who may call them. */
 interface LogRoutes<Q, B> {
   list: Endpoint
   add: Endpoint
   detail?: Endpoint
+  /** Its query and body types are those of the log's endpoints in the contract. */
   book: LogPath<Q, B>
   access: Access
   /** What an added entry is answered with. */
@@ -30,22 +32,23 @@ export function housekeepingRoutes(app: FastifyInstance, ctx: AppContext): void 
     (name) =>
       publicUrl(ctx, request, UPLOADS_PATH + name)
 
-  // A log's list, add and record: the book takes the query and body types of the log's endpoints.
-  function serve<Q, B extends { clientId?: string }>(r: LogRoutes<Q, B>) {
+  // A log's list, add and record, the same for each. The handlers are shared by all logs, so
+  // they take the request as the book reads it rather than each endpoint's own type.
+  function serve<Q, B>(r: LogRoutes<Q, B>) {
+    type Request = FastifyRequest & { query: Q; body: B; params: { id: number } }
     const config = { config: { access: r.access } }
-    type Req = FastifyRequest & { query: Q; body: B; params: { id: number } }
-    const list = async (request: Req) => ({
+    const register = (e: Endpoint, handler: (request: Request) => Promise<unknown>) =>
+      route(app, e, config, handler as unknown as RouteHandler<Endpoint>)
+    register(r.list, async (request) => ({
       code: 200,
       msg: '查询成功',
       ...r.book.list(staffOf(request), request.query, addressOf(request)),
-    })
-    const add = async (request: Req) =>
-      ok({ id: r.book.add(staffOf(request), request.body, request.body.clientId) }, r.added)
-    const detail = async (request: Req) =>
-      ok(r.book.detail(staffOf(request), request.params.id, addressOf(request)))
-    route(app, r.list, config, list as unknown as RouteHandler<Endpoint>)
-    route(app, r.add, config, add as unknown as RouteHandler<Endpoint>)
-    if (r.detail) route(app, r.detail, config, detail as unknown as RouteHandler<Endpoint>)
+    }))
+    register(r.add, async (request) => ok({ id: r.book.add(staffOf(request), request.body) }, r.added))
+    if (r.detail)
+      register(r.detail, async (request) =>
+        ok(r.book.detail(staffOf(request), request.params.id, addressOf(request))),
+      )
   }
 
   // room check and room make: room staff reach only their own

@@ -53,6 +53,8 @@ const NORMAL = '正常'
 type ListQuery = DatesQuery
 /** What every entry may carry. */
 interface EntryBody {
+  /** Made on the phone per entry: a repeat is answered with the record the first one made. */
+  clientId?: string
   remark?: string
   photos?: string[]
 }
@@ -138,7 +140,7 @@ interface Log<Row extends { user_id: number }, Q extends ListQuery, B extends En
 export interface LogPath<Q, B> {
   list(staff: StaffContext, q: Q, addressOf: AddressOf): { rows: unknown[]; total: number }
   detail(staff: StaffContext, id: number, addressOf: AddressOf): unknown
-  add(staff: StaffContext, body: B, clientId: string | undefined): number
+  add(staff: StaffContext, body: B): number
 }
 
 /** A log's list, detail and add, the same for every log. */
@@ -176,7 +178,7 @@ export class Logbook<
    * Adds an entry once per phone-made id: a repeat (a retry after a lost reply) is answered with
    * the id of the record the first request made. Without an id every request adds.
    */
-  add(staff: StaffContext, body: B, clientId: string | undefined): number {
+  add(staff: StaffContext, body: B): number {
     const write = () => {
       const entry = this.log.entry(body, this.frame.making(staff, body))
       // its length is the contract's, checked with the request
@@ -187,9 +189,14 @@ export class Logbook<
         remark,
       } as unknown as EntryOf<Row>)
     }
-    return this.frame.once(staff, this.log.kind, clientId, write)
+    return this.frame.once(staff, this.log.kind, body.clientId, write)
   }
 }
+
+// on a list that is not the member's own, the name written on the record
+const byStaffName = (q: StaffListQuery, own: boolean): Filters => ({
+  user: own ? '' : containing(text(q.user)),
+})
 
 const registered = (r: VacantRoomRow | LostFoundRow, statusName: string, addressOf: AddressOf) => ({
   id: r.id,
@@ -227,163 +234,125 @@ export class HousekeepingService {
       once: (staff, kind, clientId, add) =>
         clientId ? clientIds.once(staff.shopId, kind, clientId, localDateTime(now()), add) : add(),
     }
-    this.roomChecks = new Logbook<
-      RoomCheckRow,
-      StaffListQuery,
-      RoomCheckBody,
-      ReturnType<typeof roomCheckRecord>
-    >(
-      {
-        kind: 'roomCheck',
-        table: repo.roomChecks,
-        reach: 'roomStaff',
-        filters: (q, own) => ({ user: own ? '' : containing(text(q.user)) }),
-        record: roomCheckRecord,
-        entry(body, making) {
-          const roomNo = required(body.roomNo, '请输入房间号')
-          const checkUser = required(body.checkUser, '请输入查房人员')
-          const list = body.facilities ?? []
-          if (!Array.isArray(list) || list.length > FACILITIES.length * 2) throw badRequest('设施状态不正确')
-          const facilities: StoredFacility[] = list.map((f) => {
-            const entry = (f ?? {}) as Record<string, unknown>
-            const state = FACILITY_STATES.find((s) => s.value === text(entry.status))
-            const name = text(entry.name)
-            if (!state || !name || name.length > 30) throw badRequest('设施状态不正确')
-            return {
-              name,
-              value: text(entry.value).slice(0, 30),
-              status: state.label,
-              statusCode: state.value,
-            }
-          })
-          return {
-            room_no: roomNo,
-            check_user: checkUser,
-            facilities: JSON.stringify(facilities),
-            photos: making.photos(),
-            submit_time: localDateTime(making.now),
-          }
-        },
-        notFound: '未找到该查房记录',
+    const book = <Row extends { user_id: number }, Q extends ListQuery, B extends EntryBody, Rec>(
+      log: Log<Row, Q, B, Rec>,
+    ) => new Logbook(log, frame)
+    this.roomChecks = book({
+      kind: 'roomCheck',
+      table: repo.roomChecks,
+      reach: 'roomStaff',
+      filters: byStaffName,
+      record: roomCheckRecord,
+      entry(body: RoomCheckBody, making) {
+        const roomNo = required(body.roomNo, '请输入房间号')
+        const checkUser = required(body.checkUser, '请输入查房人员')
+        const list = body.facilities ?? []
+        if (list.length > FACILITIES.length * 2) throw badRequest('设施状态不正确')
+        const facilities: StoredFacility[] = list.map((f) => {
+          const state = FACILITY_STATES.find((s) => s.value === text(f.status))
+          const name = text(f.name)
+          if (!state || !name) throw badRequest('设施状态不正确')
+          return { name, value: text(f.value), status: state.label, statusCode: state.value }
+        })
+        return {
+          room_no: roomNo,
+          check_user: checkUser,
+          facilities: JSON.stringify(facilities),
+          photos: making.photos(),
+          submit_time: localDateTime(making.now),
+        }
       },
-      frame,
-    )
-    this.roomMakes = new Logbook<
-      RoomMakeRow,
-      StaffListQuery,
-      RoomMakeBody,
-      ReturnType<typeof roomMakeRecord>
-    >(
-      {
-        kind: 'roomMake',
-        table: repo.roomMakes,
-        reach: 'roomStaff',
-        filters: (q, own) => ({ user: own ? '' : containing(text(q.user)) }),
-        record: roomMakeRecord,
-        entry(body, making) {
-          const roomNo = required(body.roomNo, '请输入房间号')
-          const makeUser = required(body.makeUser, '请输入做房人员')
-          const cleanType = Number(text(body.cleanType))
-          if (!CLEAN_TYPES.some((t) => t.value === cleanType)) throw badRequest('请选择做房类型')
-          const makeDate = required(body.makeDate, '请选择做房日期')
-          if (!parseDay(makeDate)) throw badRequest('做房日期格式不正确')
-          return {
-            room_no: roomNo,
-            make_user: makeUser,
-            clean_type: cleanType,
-            make_date: makeDate,
-            photos: making.photos(),
-            create_time: localDateTime(making.now),
-          }
-        },
-        notFound: '未找到该做房记录',
+      notFound: '未找到该查房记录',
+    })
+    this.roomMakes = book({
+      kind: 'roomMake',
+      table: repo.roomMakes,
+      reach: 'roomStaff',
+      filters: byStaffName,
+      record: roomMakeRecord,
+      entry(body: RoomMakeBody, making) {
+        const roomNo = required(body.roomNo, '请输入房间号')
+        const makeUser = required(body.makeUser, '请输入做房人员')
+        const cleanType = Number(text(body.cleanType))
+        if (!CLEAN_TYPES.some((t) => t.value === cleanType)) throw badRequest('请选择做房类型')
+        const makeDate = required(body.makeDate, '请选择做房日期')
+        if (!parseDay(makeDate)) throw badRequest('做房日期格式不正确')
+        return {
+          room_no: roomNo,
+          make_user: makeUser,
+          clean_type: cleanType,
+          make_date: makeDate,
+          photos: making.photos(),
+          create_time: localDateTime(making.now),
+        }
       },
-      frame,
-    )
-    this.customerLosses = new Logbook<
-      CustomerLossRow,
-      LossListQuery,
-      LossBody,
-      ReturnType<typeof lossRecord>
-    >(
-      {
-        kind: 'customerLoss',
-        table: repo.customerLosses,
-        reach: 'hotel',
-        filters(q) {
-          const t = text(q.type)
-          return {
-            type: t === '1' || t === '2' ? Number(t) : null,
-            channel: text(q.channel),
-            workNo: containing(text(q.workNo)),
-          }
-        },
-        record: lossRecord,
-        entry: lossEntry,
-        notFound: '未找到该登记记录',
+      notFound: '未找到该做房记录',
+    })
+    this.customerLosses = book({
+      kind: 'customerLoss',
+      table: repo.customerLosses,
+      reach: 'hotel',
+      filters(q: LossListQuery) {
+        const t = text(q.type)
+        return {
+          type: t === '1' || t === '2' ? Number(t) : null,
+          channel: text(q.channel),
+          workNo: containing(text(q.workNo)),
+        }
       },
-      frame,
-    )
-    this.vacantRooms = new Logbook<VacantRoomRow, ListQuery, VacantBody, ReturnType<typeof registered>>(
-      {
-        kind: 'vacantRoom',
-        table: repo.vacantRooms,
-        reach: 'own',
-        record: (r, addressOf) => registered(r, VACANT_STATES[r.status] ?? '', addressOf),
-        entry(body, making) {
-          const roomNo = required(body.roomNo, '请输入房间号')
-          const status = text(body.status) || '0'
-          if (!(status in VACANT_STATES)) throw badRequest('空房状态不正确')
-          return {
-            room_no: roomNo,
-            status,
-            register_user: making.registrant(),
-            register_date: localDate(making.now),
-            photos: making.photos(),
-            create_time: localDateTime(making.now),
-          }
-        },
+      record: lossRecord,
+      entry: lossEntry,
+      notFound: '未找到该登记记录',
+    })
+    this.vacantRooms = book({
+      kind: 'vacantRoom',
+      table: repo.vacantRooms,
+      reach: 'own',
+      record: (r, addressOf) => registered(r, VACANT_STATES[r.status] ?? '', addressOf),
+      entry(body: VacantBody, making) {
+        const roomNo = required(body.roomNo, '请输入房间号')
+        const status = text(body.status) || '0'
+        if (!(status in VACANT_STATES)) throw badRequest('空房状态不正确')
+        return {
+          room_no: roomNo,
+          status,
+          register_user: making.registrant(),
+          register_date: localDate(making.now),
+          photos: making.photos(),
+          create_time: localDateTime(making.now),
+        }
       },
-      frame,
-    )
-    this.lostFound = new Logbook<
-      LostFoundRow,
-      LostListQuery,
-      LostBody,
-      ReturnType<typeof registered> & { itemInfo: string }
-    >(
-      {
-        kind: 'lostFound',
-        table: repo.lostFound,
-        reach: 'hotel',
-        filters(q) {
-          const status = text(q.status)
-          if (status && !(status in LOST_STATES)) throw badRequest('状态不正确')
-          return { status }
-        },
-        record: (r, addressOf) => ({
-          ...registered(r, LOST_STATES[r.status] ?? '', addressOf),
-          itemInfo: r.item_info,
-        }),
-        entry(body, making) {
-          const itemInfo = required(body.itemInfo, '请输入物品信息')
-          const roomNo = text(body.roomNo)
-          const picked = text(body.registerDate)
-          if (picked && !parseDay(picked)) throw badRequest('登记日期格式不正确')
-          return {
-            item_info: itemInfo,
-            room_no: roomNo,
-            // a new item always waits to be claimed
-            status: '0',
-            register_user: making.registrant(),
-            register_date: picked || localDate(making.now),
-            photos: making.photos(),
-            create_time: localDateTime(making.now),
-          }
-        },
+    })
+    this.lostFound = book({
+      kind: 'lostFound',
+      table: repo.lostFound,
+      reach: 'hotel',
+      filters(q: LostListQuery) {
+        const status = text(q.status)
+        if (status && !(status in LOST_STATES)) throw badRequest('状态不正确')
+        return { status }
       },
-      frame,
-    )
+      record: (r, addressOf) => ({
+        ...registered(r, LOST_STATES[r.status] ?? '', addressOf),
+        itemInfo: r.item_info,
+      }),
+      entry(body: LostBody, making) {
+        const itemInfo = required(body.itemInfo, '请输入物品信息')
+        const roomNo = text(body.roomNo)
+        const picked = text(body.registerDate)
+        if (picked && !parseDay(picked)) throw badRequest('登记日期格式不正确')
+        return {
+          item_info: itemInfo,
+          room_no: roomNo,
+          // a new item always waits to be claimed
+          status: '0',
+          register_user: making.registrant(),
+          register_date: picked || localDate(making.now),
+          photos: making.photos(),
+          create_time: localDateTime(making.now),
+        }
+      },
+    })
   }
 
   /** The lists the guest-loss form picks from, with the hotel's room types. */
