@@ -171,7 +171,8 @@ export function createServices(store: Store, options: ServiceOptions): Services 
   const tradePassword = new TradePasswordService(tradePasswords, nowMs, settings.tradePassword)
   const bills = new BillService(new BillRepository(db), now)
   const commission = new CommissionRepository(db, changeHistory)
-  const demoRepositories = { calendar, tradePasswords, commission }
+  const housekeeping = new HousekeepingRepository(db)
+  const demoRepositories = { calendar, housekeeping, tradePasswords, commission }
   const seedDemoNow = () => seedDemo(db, demoRepositories, { ...settings, now: now(), filesDir })
   const hotelUsers = new HotelUserRepository(db, changeHistory)
   const rateLimits = new RateLimitRepository(db)
@@ -225,7 +226,7 @@ export function createServices(store: Store, options: ServiceOptions): Services 
     passwordReset: new PasswordResetService(staff, sms, sessions, settings.passwordCost, now),
     uploads,
     housekeeping: new HousekeepingService(
-      new HousekeepingRepository(db),
+      housekeeping,
       uploads,
       now,
       (id) => {

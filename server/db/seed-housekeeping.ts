@@ -15,6 +15,7 @@ import {
   LOSS_REASONS,
   PRICE_CHANGES,
 } from '../../contract/options'
+import type { HousekeepingRepository } from '../repositories/housekeeping'
 import { setMeta, type DB } from './database'
 import { DEMO_ACCOUNTS, DEMO_SHOPS, roomNumbers, type DemoShop } from './seed'
 
@@ -107,7 +108,7 @@ const timeOn = (rng: Rng, day: string, now: string) => {
   return t > now ? now : t
 }
 
-export function seedHousekeeping(db: DB, now: Date, filesDir: string): void {
+export function seedHousekeeping(db: DB, logs: HousekeepingRepository, now: Date, filesDir: string): void {
   const today = localDate(now)
   const created = localDateTime(now)
   db.transaction(() => {
@@ -131,83 +132,66 @@ export function seedHousekeeping(db: DB, now: Date, filesDir: string): void {
           const state = pick(rng, FACILITY_STATES.slice(1))
           return { name: f.label, value: f.value, status: state.label, statusCode: state.value }
         })
-        db.prepare(
-          `INSERT INTO room_checks (shop_id, user_id, room_no, check_user, facilities, photos, remark, submit_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          shop.id,
-          who.id,
-          pick(rng, rooms),
-          who.name,
-          JSON.stringify(facilities),
-          somePhotos(),
-          pick(rng, REMARKS),
-          timeOn(rng, day(), created),
-        )
+        logs.roomChecks.add(shop.id, {
+          user_id: who.id,
+          room_no: pick(rng, rooms),
+          check_user: who.name,
+          facilities: JSON.stringify(facilities),
+          photos: somePhotos(),
+          remark: pick(rng, REMARKS),
+          submit_time: timeOn(rng, day(), created),
+        })
       }
       for (let i = 0; i < count; i++) {
         const who = worker()
         const d = day()
-        db.prepare(
-          `INSERT INTO room_makes (shop_id, user_id, room_no, make_user, clean_type, make_date, photos, remark, create_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          shop.id,
-          who.id,
-          pick(rng, rooms),
-          who.name,
-          pick(rng, CLEAN_TYPES).value,
-          d,
-          somePhotos(),
-          pick(rng, REMARKS),
-          timeOn(rng, d, created),
-        )
+        logs.roomMakes.add(shop.id, {
+          user_id: who.id,
+          room_no: pick(rng, rooms),
+          make_user: who.name,
+          clean_type: pick(rng, CLEAN_TYPES).value,
+          make_date: d,
+          photos: somePhotos(),
+          remark: pick(rng, REMARKS),
+          create_time: timeOn(rng, d, created),
+        })
       }
       for (let i = 0; i < count - 2; i++) {
         const who = pick(rng, desk)
         const d = day()
         const change = rng() < 0.45
         const roomType = pick(rng, shop.roomTypes)
-        db.prepare(
-          `INSERT INTO customer_losses (shop_id, user_id, type, register_date, name, num, channel, price_cents, room_num,
-             room_type, work_no, leave_reason, change_room_num, change_price_type, remark, create_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          shop.id,
-          who.id,
-          change ? 2 : 1,
-          d,
-          pick(rng, GUEST_GROUPS),
-          rng() < 0.15 ? null : randInt(rng, 1, 4),
-          pick(rng, LOSS_CHANNELS),
-          rng() < 0.1 ? null : (roomType.basePrice + randInt(rng, -60, 40)) * 100,
-          pick(rng, rooms),
-          String(roomType.id),
-          who.name,
-          pick(rng, LOSS_REASONS),
-          change ? pick(rng, rooms) : '',
-          change ? pick(rng, PRICE_CHANGES) : '平价',
-          pick(rng, REMARKS),
-          timeOn(rng, d, created),
-        )
+        logs.customerLosses.add(shop.id, {
+          user_id: who.id,
+          type: change ? 2 : 1,
+          register_date: d,
+          name: pick(rng, GUEST_GROUPS),
+          num: rng() < 0.15 ? null : randInt(rng, 1, 4),
+          channel: pick(rng, LOSS_CHANNELS),
+          price_cents: rng() < 0.1 ? null : (roomType.basePrice + randInt(rng, -60, 40)) * 100,
+          room_num: pick(rng, rooms),
+          room_type: String(roomType.id),
+          work_no: who.name,
+          leave_reason: pick(rng, LOSS_REASONS),
+          change_room_num: change ? pick(rng, rooms) : '',
+          change_price_type: change ? pick(rng, PRICE_CHANGES) : '平价',
+          remark: pick(rng, REMARKS),
+          create_time: timeOn(rng, d, created),
+        })
       }
       for (let i = 0; i < count - 2; i++) {
         const who = worker()
         const d = day()
-        db.prepare(
-          `INSERT INTO vacant_rooms (shop_id, user_id, room_no, status, register_user, register_date, photos, remark, create_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          shop.id,
-          who.id,
-          pick(rng, rooms),
-          rng() < 0.6 ? '0' : '1',
-          who.name,
-          d,
-          somePhotos(),
-          pick(rng, REMARKS),
-          timeOn(rng, d, created),
-        )
+        logs.vacantRooms.add(shop.id, {
+          user_id: who.id,
+          room_no: pick(rng, rooms),
+          status: rng() < 0.6 ? '0' : '1',
+          register_user: who.name,
+          register_date: d,
+          photos: somePhotos(),
+          remark: pick(rng, REMARKS),
+          create_time: timeOn(rng, d, created),
+        })
       }
       for (let i = 0; i < count - 4; i++) {
         const who = pick(rng, everyone)
@@ -215,21 +199,17 @@ export function seedHousekeeping(db: DB, now: Date, filesDir: string): void {
         const age = Math.round((now.getTime() - new Date(`${d}T12:00:00`).getTime()) / 86_400_000)
         // older items have mostly been claimed or dealt with
         const status = age < 5 ? '0' : rng() < 0.5 ? '1' : rng() < 0.5 ? '2' : '0'
-        db.prepare(
-          `INSERT INTO lost_found (shop_id, user_id, item_info, room_no, status, register_user, register_date, photos, remark, create_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          shop.id,
-          who.id,
-          pick(rng, LOST_ITEMS),
-          rng() < 0.8 ? pick(rng, rooms) : '',
+        logs.lostFound.add(shop.id, {
+          user_id: who.id,
+          item_info: pick(rng, LOST_ITEMS),
+          room_no: rng() < 0.8 ? pick(rng, rooms) : '',
           status,
-          who.name,
-          d,
-          somePhotos(),
-          pick(rng, REMARKS),
-          timeOn(rng, d, created),
-        )
+          register_user: who.name,
+          register_date: d,
+          photos: somePhotos(),
+          remark: pick(rng, REMARKS),
+          create_time: timeOn(rng, d, created),
+        })
       }
     }
     setMeta(db, 'seed:housekeeping', created)

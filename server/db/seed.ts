@@ -13,6 +13,7 @@ import type { BusinessLine } from '../lib/businessLines'
 import { getMeta, setMeta, type DB } from './database'
 import type { Settings } from '../settings'
 import type { CalendarRepository } from '../repositories/calendar'
+import type { HousekeepingRepository } from '../repositories/housekeeping'
 import { seedBedTypes, seedHotelManagement } from './seedHotel'
 import type { CommissionRepository } from '../repositories/commission'
 import type { TradePasswordRepository } from '../repositories/tradePasswords'
@@ -339,9 +340,10 @@ export type SeedOptions = Pick<
   filesDir: string
 }
 
-/** The repositories whose rules the demo's calendar and money go through, as the services use them. */
+/** The repositories the demo's calendar, logs and money are written through, as the services use them. */
 export interface DemoRepositories {
   calendar: CalendarRepository
+  housekeeping: HousekeepingRepository
   tradePasswords: TradePasswordRepository
   commission: CommissionRepository
 }
@@ -703,7 +705,7 @@ export async function seedDemo(
   if (seedHotelManagement(db, opts.now)) seeded.push('hotel-management')
   if (!getMeta(db, 'seed:housekeeping')) {
     const { seedHousekeeping } = await import('./seed-housekeeping')
-    seedHousekeeping(db, opts.now, opts.filesDir)
+    seedHousekeeping(db, repos.housekeeping, opts.now, opts.filesDir)
     seeded.push('housekeeping')
   }
   if (seedBedTypes(db, opts.now)) seeded.push('bed-types')
