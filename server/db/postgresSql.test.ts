@@ -34,6 +34,11 @@ describe('SQLite statements in PostgreSQL spelling', () => {
       pg: 'SELECT CAST($1 AS BIGINT) AS n, CAST(x AS TEXT) AS "asText"',
     },
     {
+      what: "LIKE as SQLite's, blind to case; the word inside a literal or a name stays",
+      sql: `SELECT "like" FROM t WHERE name LIKE ? ESCAPE '\\' AND a NOT like 'x LIKE y'`,
+      pg: `SELECT "like" FROM t WHERE name ILIKE $1 ESCAPE '\\' AND a NOT ILIKE 'x LIKE y'`,
+    },
+    {
       what: 'a name that only looks like a result name inside a literal is left alone',
       sql: "SELECT a AS roomNo FROM t WHERE b = 'roomNo'",
       pg: `SELECT a AS "roomNo" FROM t WHERE b = 'roomNo'`,

@@ -1,7 +1,7 @@
 // The repositories' SQL is written for SQLite; most of it is also PostgreSQL's. What differs in
 // spelling only is rewritten here, once per statement when it is prepared: placeholders, INSERT OR
-// IGNORE, camelCase result names (PostgreSQL folds unquoted names to lower case) and the id an
-// INSERT hands back. Statements that really differ are written twice (lib/sql.ts `forEngine`).
+// IGNORE, LIKE (blind to case on SQLite), camelCase result names (PostgreSQL folds unquoted names to
+// lower case) and the id an INSERT hands back. Statements that really differ are written twice (lib/sql.ts `forEngine`).
 
 /** How the values of a call become the statement's $1, $2, …: in order, or by name. */
 export type ParamOrder = { positional: number } | { named: string[] }
@@ -103,6 +103,8 @@ export function toPostgres(sql: string): PgStatementText {
   let numberedMax = 0
   const out = tokens.map((t) => {
     if (t.kind === 'word' && aliases.has(t.text)) return `"${t.text}"`
+    // SQLite's LIKE ignores the case of ASCII letters; PostgreSQL's ILIKE is the one that does
+    if (isWord(t, 'LIKE')) return 'ILIKE'
     if (t.kind !== 'param') return t.text
     if (t.text === '?') return `$${++positional}`
     if (t.text.startsWith('?')) {

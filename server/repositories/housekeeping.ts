@@ -199,7 +199,7 @@ export class HousekeepingRepository {
     this.customerLosses = new LogTable(db, {
       table: 'customer_losses',
       source: `(SELECT c.*, t.name AS room_type_name FROM customer_losses c
-                  LEFT JOIN room_types t ON t.shop_id = c.shop_id AND CAST(t.id AS TEXT) = c.room_type)`,
+                  LEFT JOIN room_types t ON t.shop_id = c.shop_id AND CAST(t.id AS TEXT) = c.room_type) AS losses`,
       filters: {
         start: from('register_date'),
         end: until('register_date'),
