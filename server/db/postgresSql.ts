@@ -117,7 +117,8 @@ export function toPostgres(sql: string): PgStatementText {
     if (n < 0) n = named.push(name) - 1
     return `$${n + 1}`
   })
-  if (named.length && (positional || numberedMax)) throw new Error('SQL mixes named and positional parameters')
+  if (named.length && (positional || numberedMax))
+    throw new Error('SQL mixes named and positional parameters')
 
   let text = out.join('')
   let insertInto: string | undefined
