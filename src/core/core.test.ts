@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { parseData, parseList, parseTable } from './response'
+import { isOk, parseData, parseList, parseTable } from './response'
 import { loadCurrentStaff, normaliseStaff } from './staff'
 import { createFontScale } from './fontScale'
 import { runLaunch } from './launch'
@@ -39,6 +39,17 @@ describe('response helpers', () => {
     ['nothing', undefined, { rows: [], total: 0 }],
   ])('parseTable: %s', (_n, reply, expected) => {
     expect(parseTable(reply)).toEqual(expected)
+  })
+
+  it.each([
+    [{ code: 200, msg: '' }, true],
+    // the platform sends its code as a number: a text is no success
+    [{ code: '200' }, false],
+    [{ code: 500, msg: 'x' }, false],
+    [{}, false],
+    [null, false],
+  ])('isOk(%j) is %s', (reply, ok) => {
+    expect(isOk(reply)).toBe(ok)
   })
 })
 

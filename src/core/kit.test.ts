@@ -3,6 +3,7 @@ import { createFakePlatform } from '@/platform/fake'
 import { createListPage } from './listPage'
 import { createPager, stopAtTotal, stopWhenShort, type StopRule } from './paging'
 import type { ApiResult } from './request'
+import type { TableReply } from './response'
 import { createTask } from './task'
 
 /** A request whose reply the test releases by hand. */
@@ -17,7 +18,7 @@ function deferred<T>() {
 }
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
-const ok = (r: unknown[], total = 0): ApiResult => ({ code: 200, rows: r, total })
+const ok = (r: unknown[], total = 0): TableReply<unknown> => ({ code: 200, rows: r, total })
 
 describe('createTask', () => {
   it('shows the indicator, clears the flag on every outcome and toasts a refusal', async () => {

@@ -5,16 +5,17 @@
 import { ref, type Ref } from 'vue'
 import type { ApiResult } from './request'
 import { isOk, msgOr } from './response'
-import type { Outcome } from './task'
+import { dataOf, type Outcome } from './task'
 
-export type Latest<T> = Exclude<Outcome<T>, { kind: 'busy' }> | { kind: 'stale' }
+export type Latest<R extends ApiResult<unknown> = ApiResult> =
+  Exclude<Outcome<R>, { kind: 'busy' }> | { kind: 'stale' }
 
 export interface LatestLoader {
   /** The number of the latest run (dropping counts as one). */
   seq: Ref<number>
   /** The latest run is on its way. */
   loading: Ref<boolean>
-  run<T>(send: () => Promise<ApiResult<T>>): Promise<Latest<T>>
+  run<R extends ApiResult<unknown>>(send: () => Promise<R>): Promise<Latest<R>>
   /** Makes the replies on their way stale, as if a newer run had begun. */
   drop(): void
 }
@@ -26,15 +27,15 @@ export function createLatest(options: { queue?: boolean } = {}): LatestLoader {
   const loading = ref(false)
   // queue mode: a request is on its way, and the run to send when it ends
   let busy = false
-  let waiting: { send: () => Promise<ApiResult>; resolves: ((out: Latest<unknown>) => void)[] } | null = null
+  let waiting: { send: () => Promise<ApiResult>; resolves: ((out: Latest) => void)[] } | null = null
 
-  async function send<T>(mine: number, fn: () => Promise<ApiResult<T>>): Promise<Latest<T>> {
+  async function send<R extends ApiResult<unknown>>(mine: number, fn: () => Promise<R>): Promise<Latest<R>> {
     loading.value = true
-    let out: Latest<T>
+    let out: Latest<R>
     try {
       const reply = await fn()
       out = isOk(reply)
-        ? { kind: 'ok', reply, data: reply?.data }
+        ? { kind: 'ok', reply, data: dataOf(reply) }
         : { kind: 'refused', reply, msg: msgOr(reply, '') }
     } catch (err) {
       // the request layer has shown the transport failure
@@ -45,7 +46,10 @@ export function createLatest(options: { queue?: boolean } = {}): LatestLoader {
     return out
   }
 
-  async function sendQueued<T>(mine: number, fn: () => Promise<ApiResult<T>>): Promise<Latest<T>> {
+  async function sendQueued<R extends ApiResult<unknown>>(
+    mine: number,
+    fn: () => Promise<R>,
+  ): Promise<Latest<R>> {
     busy = true
     const out = await send(mine, fn)
     busy = false
@@ -68,15 +72,15 @@ export function createLatest(options: { queue?: boolean } = {}): LatestLoader {
     dropped?.resolves.forEach((r) => r(STALE))
   }
 
-  function run<T>(fn: () => Promise<ApiResult<T>>): Promise<Latest<T>> {
+  function run<R extends ApiResult<unknown>>(fn: () => Promise<R>): Promise<Latest<R>> {
     const mine = ++seq.value
     if (!options.queue) return send(mine, fn)
     if (!busy) return sendQueued(mine, fn)
     loading.value = true
-    return new Promise<Latest<T>>((resolve) => {
+    return new Promise<Latest<R>>((resolve) => {
       waiting ??= { send: fn, resolves: [] }
       waiting.send = fn
-      waiting.resolves.push(resolve as (out: Latest<unknown>) => void)
+      waiting.resolves.push(resolve as (out: Latest) => void)
     })
   }
 

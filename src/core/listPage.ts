@@ -4,14 +4,18 @@
 import { computed } from 'vue'
 import type { AppContext } from './context'
 import { createPager, type PagerOptions } from './paging'
+import type { ApiResult } from './request'
 
-export interface ListPageOptions<T> extends PagerOptions<T> {
+export interface ListPageOptions<T, R extends ApiResult<unknown>> extends PagerOptions<T, R> {
   /** The page's query; its `pageNum` follows every page asked for. */
   query: { pageNum: number }
 }
 
-export function createListPage<T>(ctx: Pick<AppContext, 'platform'>, options: ListPageOptions<T>) {
-  const pager = createPager<T>(ctx, {
+export function createListPage<T, R extends ApiResult<unknown> = ApiResult>(
+  ctx: Pick<AppContext, 'platform'>,
+  options: ListPageOptions<T, R>,
+) {
+  const pager = createPager<T, R>(ctx, {
     ...options,
     fetch(pageNum, pageSize) {
       options.query.pageNum = pageNum

@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from './context'
 import type { ApiResult } from './request'
-import { isOk, msgOr, parseTable, type Table } from './response'
+import { isOk, msgOr, parseTable, type Table, type TableReply } from './response'
 
 export interface PageFacts {
   /** Rows of the page that just arrived. */
@@ -25,12 +25,12 @@ export const stopWhenShort: StopRule = ({ rows, pageSize }) => rows.length >= pa
 /** The end is reached once the list holds `total` rows (or a page came back empty). */
 export const stopAtTotal: StopRule = ({ rows, listed, total }) => rows.length > 0 && listed < total
 
-export interface PagerOptions<T> {
+export interface PagerOptions<T, R extends ApiResult<unknown> = ApiResult> {
   pageSize: number
-  /** Sends the request for one page (1-based). */
-  fetch(pageNum: number, pageSize: number): Promise<ApiResult>
+  /** Sends the request for one page (1-based); a table reply's rows are the list's rows. */
+  fetch(pageNum: number, pageSize: number): Promise<R & TableReply<T>>
   /** Rows and total of a reply; default `parseTable`. */
-  read?(reply: ApiResult): Table<T>
+  read?(reply: R): Table<T>
   /** Default `stopWhenShort`. */
   hasMore?: StopRule
   /** Rows whose key is listed already are not added again (new rows shift the pages while paging). */
@@ -38,7 +38,7 @@ export interface PagerOptions<T> {
   /** Toast on a refused page: the reply's `msg`, else this text (default "加载失败"). */
   refusal?: string
   /** Every accepted reply, after its rows were applied (summaries, totals). */
-  onPage?(reply: ApiResult, pageNum: number): void
+  onPage?(reply: R, pageNum: number): void
 }
 
 export interface PagerState<T> {
@@ -57,8 +57,11 @@ export interface PagerState<T> {
   loaded: boolean
 }
 
-export function createPager<T>(ctx: Pick<AppContext, 'platform'>, options: PagerOptions<T>) {
-  const read = options.read ?? ((reply: ApiResult) => parseTable<T>(reply))
+export function createPager<T, R extends ApiResult<unknown> = ApiResult>(
+  ctx: Pick<AppContext, 'platform'>,
+  options: PagerOptions<T, R>,
+) {
+  const read = options.read ?? ((reply: R) => parseTable<T>(reply))
   const hasMore = options.hasMore ?? stopWhenShort
   const state = reactive({
     list: [],
@@ -77,7 +80,7 @@ export function createPager<T>(ctx: Pick<AppContext, 'platform'>, options: Pager
   async function load(pageNum: number, stop?: () => void): Promise<void> {
     state.loading = true
     state.error = false
-    let reply: ApiResult | undefined
+    let reply: R | undefined
     try {
       reply = await options.fetch(pageNum, options.pageSize)
     } catch {

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
+import type { DataOf } from '@contract/index'
 import { createTestApp, sentBody, TEST_API } from '@/testing/app'
 import type { HttpRequest } from '@/platform/types'
+import type { ApiResult } from './request'
 
 const ok = (body: unknown = { code: 200, msg: 'ok' }) => ({ status: 200, text: JSON.stringify(body) })
 
@@ -91,6 +93,32 @@ describe('request layer: what is sent', () => {
     expect(await ctx.request.get('/t')).toEqual(body)
     expect(fake.requests[0].timeout).toBe(60000)
     expect(fake.toasts).toEqual([])
+  })
+})
+
+describe('request layer: replies and requests as the contract declares them', () => {
+  it('types a declared endpoint by its path and refuses what the contract does not declare', async () => {
+    const { fake, ctx } = setup({ token: 'tk' })
+    const wallet = [{ balance: '12.30', freezingBalance: '0.00' }]
+    fake.onHttp = () => ok({ code: 200, msg: '', data: wallet })
+
+    const reply = await ctx.request.get(ctx.api.getShopWallet)
+    expectTypeOf(reply.data).toEqualTypeOf<DataOf<'getShopWallet'> | undefined>()
+    expect(reply.data).toEqual(wallet)
+    const table = await ctx.request.get(ctx.api.getShopWalletDetailList, { detailType: 2, pageNum: 1 })
+    expectTypeOf(table.rows).toEqualTypeOf<DataOf<'getShopWalletDetailList'> | undefined>()
+    // a number goes where the contract says text: the server reads it as its text
+    await ctx.request.postJson(ctx.api.saveCommissionSetting, { commissionRate: 5, tradePwd: '123456' })
+
+    // @ts-expect-error a POST endpoint is not asked with GET
+    await ctx.request.get(ctx.api.shopWithdraw)
+    // @ts-expect-error nor a GET endpoint posted
+    await ctx.request.postJson(ctx.api.getShopWallet, {})
+    // @ts-expect-error a field the query does not declare
+    await ctx.request.get(ctx.api.getShopWalletDetailList, { pageNo: 1 })
+    // @ts-expect-error a field of the wrong type
+    await ctx.request.get(ctx.api.getShopWalletDetailList, { pageNum: '1' })
+    expectTypeOf(await ctx.request.get('/not/declared')).toEqualTypeOf<ApiResult>()
   })
 })
 

@@ -1,18 +1,20 @@
 import type { HttpResponse, Platform } from '@/platform/types'
-import { catalogueModule } from './api'
+import { catalogueModule, type DeclaredPath, type ReplyAt, type SentAt } from './api'
+import { isSignedOut } from './response'
 import { LOGIN_PAGE, NETWORK_TIMEOUT } from './settings'
 import type { ConfigCache, ErrData } from './store'
 
+/** The reply envelope. Endpoints the contract declares reply in their own typed form of it. */
 export interface ApiResult<T = unknown> {
-  code: number | string
+  code: number
   msg?: string
   data?: T
-  rows?: unknown[]
-  total?: number
-  [key: string]: unknown
 }
 
 export type Params = Record<string, unknown>
+
+/** A path the contract does not declare yet: its reply is whatever the caller expects of it. */
+type Undeclared<P extends string> = P extends DeclaredPath ? never : P
 
 export interface DeviceRecord {
   brand: string
@@ -22,10 +24,31 @@ export interface DeviceRecord {
   osVersion: string
 }
 
+// A declared path gives the reply typed as the contract declares it and takes the query or body it
+// declares; asking it with the wrong method does not compile.
 export interface RequestLayer {
-  get<T = unknown>(path: string, params?: Params, contentType?: string): Promise<ApiResult<T>>
-  post<T = unknown>(path: string, body?: Params, contentType?: string): Promise<ApiResult<T>>
-  postJson<T = unknown>(path: string, body?: Params, contentType?: string): Promise<ApiResult<T>>
+  get<P extends DeclaredPath<'GET'>>(path: P, params?: SentAt<P>, contentType?: string): Promise<ReplyAt<P>>
+  get<T = unknown, P extends string = string>(
+    path: Undeclared<P>,
+    params?: Params,
+    contentType?: string,
+  ): Promise<ApiResult<T>>
+  post<P extends DeclaredPath<'POST'>>(path: P, body?: SentAt<P>, contentType?: string): Promise<ReplyAt<P>>
+  post<T = unknown, P extends string = string>(
+    path: Undeclared<P>,
+    body?: Params,
+    contentType?: string,
+  ): Promise<ApiResult<T>>
+  postJson<P extends DeclaredPath<'POST'>>(
+    path: P,
+    body?: SentAt<P>,
+    contentType?: string,
+  ): Promise<ReplyAt<P>>
+  postJson<T = unknown, P extends string = string>(
+    path: Undeclared<P>,
+    body?: Params,
+    contentType?: string,
+  ): Promise<ApiResult<T>>
   /** `fields` go into the form beside `groupId`, before the file. */
   upload<T = unknown>(filePath: string, name?: string, fields?: Record<string, string>): Promise<ApiResult<T>>
   config(key: string): unknown
@@ -113,9 +136,10 @@ export function createRequestLayer(deps: {
     return h
   }
 
-  function replyStep<T>(body: unknown): ApiResult<T> {
-    const code = (body as ApiResult | null)?.code
-    if (code === 401 || code === '401') {
+  // The one place a reply body becomes the type its endpoint declares: the app's own server answers
+  // in the contract's shapes, and the response helpers read the platform's other documented ones.
+  function replyStep(body: unknown): ApiResult {
+    if (isSignedOut(body)) {
       if (!redirecting) {
         redirecting = true
         platform.nav.redirectTo(LOGIN_PAGE)
@@ -123,7 +147,7 @@ export function createRequestLayer(deps: {
     } else {
       redirecting = false
     }
-    return body as ApiResult<T>
+    return body as ApiResult
   }
 
   function transportFailure(err: unknown): never {
@@ -139,14 +163,14 @@ export function createRequestLayer(deps: {
     }
   }
 
-  async function send<T>(
+  async function send(
     method: 'GET' | 'POST',
     path: string,
     query: string,
     body: string | undefined,
     contentType: string,
     token: string,
-  ): Promise<ApiResult<T>> {
+  ): Promise<ApiResult> {
     let res
     try {
       res = await platform.http.request({
@@ -160,25 +184,25 @@ export function createRequestLayer(deps: {
       transportFailure(err)
     }
     replyDate(res)
-    return replyStep<T>(parseBody(res.text))
+    return replyStep(parseBody(res.text))
   }
 
-  return {
+  const layer = {
     config,
-    get(path, params = {}, contentType = FORM) {
+    get(path: string, params: Params = {}, contentType = FORM) {
       const token = readToken()
       const sent = token ? Object.fromEntries(Object.entries(params).filter(([, v]) => !isEmpty(v))) : params
       return send('GET', path, encodeForm(sent), undefined, contentType, token)
     },
-    post(path, body = {}, contentType = FORM) {
+    post(path: string, body: Params = {}, contentType = FORM) {
       const fields = { ...body, ...device.getDeviceInfo() }
       return send('POST', path, '', encodeForm(fields), contentType, readToken())
     },
-    postJson(path, body = {}, contentType = JSON_TYPE) {
+    postJson(path: string, body: Params = {}, contentType = JSON_TYPE) {
       const fields = { ...body, ...device.getDeviceInfo() }
       return send('POST', path, '', JSON.stringify(fields), contentType, readToken())
     },
-    async upload<T>(filePath: string, name = 'file', fields: Record<string, string> = {}) {
+    async upload(filePath: string, name = 'file', fields: Record<string, string> = {}) {
       let res
       try {
         res = await platform.http.upload({
@@ -199,7 +223,8 @@ export function createRequestLayer(deps: {
       } catch {
         transportFailure(new Error('upload reply is not JSON'))
       }
-      return replyStep<T>(parsed)
+      return replyStep(parsed)
     },
   }
+  return layer as RequestLayer
 }

@@ -16,9 +16,12 @@ export interface TaskOptions {
   busyText?: string
 }
 
-export type Outcome<T> =
-  | { kind: 'ok'; reply: ApiResult<T>; data: T | undefined }
-  | { kind: 'refused'; reply: ApiResult<T>; msg: string }
+/** The payload a reply carries, as its endpoint declares it. */
+export type DataIn<R> = R extends { data?: infer D } ? D : undefined
+
+export type Outcome<R extends ApiResult<unknown> = ApiResult> =
+  | { kind: 'ok'; reply: R; data: DataIn<R> | undefined }
+  | { kind: 'refused'; reply: R; msg: string }
   | { kind: 'failed'; error: Error }
   | { kind: 'busy' }
 
@@ -26,35 +29,44 @@ export interface Task {
   /** True from the start of a run until its reply or transport failure. */
   busy: Ref<boolean>
   /** Sends the request unless one is under way (then answers `busy` and sends nothing). */
-  run<T>(send: () => Promise<ApiResult<T>>, override?: Partial<TaskOptions>): Promise<Outcome<T>>
+  run<R extends ApiResult<unknown>>(
+    send: () => Promise<R>,
+    override?: Partial<TaskOptions>,
+  ): Promise<Outcome<R>>
 }
+
+/** The reply's `data` (undefined for a reply without one, or no reply at all). */
+export const dataOf = <R extends ApiResult<unknown>>(reply: R) => reply?.data as DataIn<R> | undefined
 
 export function createTask(ctx: Pick<AppContext, 'platform'>, options: TaskOptions = {}): Task {
   const busy = ref(false)
   const { ui } = ctx.platform
 
-  async function run<T>(send: () => Promise<ApiResult<T>>, override: Partial<TaskOptions> = {}) {
+  async function run<R extends ApiResult<unknown>>(
+    send: () => Promise<R>,
+    override: Partial<TaskOptions> = {},
+  ): Promise<Outcome<R>> {
     const o = { ...options, ...override }
     if (busy.value) {
       if (o.busyText) ui.toast({ title: o.busyText, icon: 'none' })
-      return { kind: 'busy' } as Outcome<T>
+      return { kind: 'busy' }
     }
     busy.value = true
     if (o.loading) ui.showLoading({ title: o.loading, mask: o.mask !== false })
-    let reply: ApiResult<T>
+    let reply: R
     try {
       reply = await send()
     } catch (err) {
       // the request layer has already shown the transport failure
-      return { kind: 'failed', error: err instanceof Error ? err : new Error(String(err)) } as Outcome<T>
+      return { kind: 'failed', error: err instanceof Error ? err : new Error(String(err)) }
     } finally {
       if (o.loading) ui.hideLoading()
       busy.value = false
     }
-    if (isOk(reply)) return { kind: 'ok', reply, data: reply?.data } as Outcome<T>
+    if (isOk(reply)) return { kind: 'ok', reply, data: dataOf(reply) }
     const msg = msgOr(reply, o.refusal ?? '')
     if (o.refusal !== undefined && msg) ui.toast({ title: msg, icon: 'none' })
-    return { kind: 'refused', reply, msg } as Outcome<T>
+    return { kind: 'refused', reply, msg }
   }
 
   return { busy, run }

@@ -58,7 +58,14 @@ interface PictureData {
   wordList?: unknown
 }
 
-const isPassed = (reply: unknown) => (reply as { repCode?: unknown } | null)?.repCode === '0000'
+/** The captcha service answers in its own form, `repCode` and `repData`, not the envelope. */
+interface CaptchaReply {
+  repCode?: unknown
+  repData?: PictureData | null
+}
+
+const isPassed = (reply: unknown): reply is CaptchaReply =>
+  !!reply && typeof reply === 'object' && (reply as CaptchaReply).repCode === '0000'
 
 /** Taps on the shown picture, in the server's frame. */
 export function toFrame(points: Point[], shown: Size): Point[] {
@@ -153,7 +160,7 @@ export function createVerifyPoints(
         ts: ctx.now().getTime(),
       })
       if (mine === round && isPassed(reply)) {
-        const data = (reply.repData ?? {}) as PictureData
+        const data = reply.repData ?? {}
         const words = Array.isArray(data.wordList) ? data.wordList.map(String) : []
         state.pointBackImgBase = String(data.originalImageBase64 ?? '')
         state.backToken = String(data.token ?? '')

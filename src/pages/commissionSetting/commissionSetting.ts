@@ -35,13 +35,8 @@ export function calcPreview(rate: string): string {
   return n === null ? '0.00' : plainMoney((1000 * n) / 100)
 }
 
-interface Setting {
-  commissionRate?: number | string | null
-  frontCommissionValue?: number | string | null
-  withdrawLimit?: number | string | null
-}
-
-const text = (v: unknown, missing: string) => (v === undefined || v === null ? missing : String(v))
+// the platform may leave a value out
+const text = (v: number | undefined, missing: string) => (v === undefined || v === null ? missing : String(v))
 
 export function createCommissionPage(ctx: AppContext) {
   const { platform, store } = ctx
@@ -59,12 +54,12 @@ export function createCommissionPage(ctx: AppContext) {
   async function loadSetting() {
     let reply
     try {
-      reply = await ctx.request.get<Setting>(ctx.api.getCommissionSetting)
+      reply = await ctx.request.get(ctx.api.getCommissionSetting)
     } catch {
       return
     }
     const data = reply?.data
-    if (!isOk(reply) || !data || typeof data !== 'object') return
+    if (!isOk(reply) || !data) return
     form.guestEnable = Number(data.commissionRate) > 0
     form.guestRate = text(data.commissionRate, '0')
     form.receptionEnable = Number(data.frontCommissionValue) > 0

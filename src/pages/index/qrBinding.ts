@@ -251,10 +251,10 @@ export function createQrBinding(ctx: AppContext) {
     state.qrRoomTypeIndex = Number.isInteger(n) && n >= 0 ? n : 0
   }
 
-  async function save(path: string, body: Record<string, unknown>, failText: string): Promise<Reply | null> {
+  async function save(path: string, body: Record<string, unknown>, failText: string) {
     const out = await saving.run(() => request.postJson<Reply>(path, body), { refusal: failText })
     if (out.kind === 'failed') store.showToast(failText)
-    return out.kind === 'ok' ? (out.reply as Reply) : null
+    return out.kind === 'ok' ? out.reply : null
   }
 
   async function bindRoom() {
@@ -263,7 +263,7 @@ export function createQrBinding(ctx: AppContext) {
     if (!roomNo) return store.showToast('请输入房间号')
     const res = await save(api.bindQrcodeRoom, { qrcode: state.qrInfo.qrcode, roomNo }, '绑定失败，请重试')
     if (!res) return
-    const data = res.data && typeof res.data === 'object' ? (res.data as Reply) : {}
+    const data = res.data && typeof res.data === 'object' ? res.data : {}
     state.qrInfo.roomNo = roomNo
     // the room's own type, when the server tells it, so the change record names the real old type
     state.qrInfo.roomTypeId = orNone(data.roomTypeId as number | string)

@@ -73,7 +73,7 @@ export function createWithdrawPage(ctx: AppContext) {
     } catch {
       return
     }
-    const wallet = parseList<{ balance?: unknown; freezingBalance?: unknown }>(reply)[0]
+    const wallet = parseList(reply)[0]
     if (!wallet) return
     state.availableBalance = plainMoney(toBalance(wallet.balance))
     state.frozenBalance = plainMoney(toBalance(wallet.freezingBalance))

@@ -77,7 +77,7 @@ export function createStatisticPage(ctx: AppContext) {
   const latest = createLatest()
 
   /** Loads a month; only the latest load is applied, and a failed one puts the bar back. */
-  async function loadMonth(month: string): Promise<Latest<unknown>> {
+  async function loadMonth(month: string): Promise<Latest> {
     const out = await latest.run(() => ctx.request.get(ctx.api.getTovrelStatistic, { month }))
     if (out.kind === 'stale') return out
     if (out.kind !== 'ok') {

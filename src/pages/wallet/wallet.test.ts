@@ -3,7 +3,7 @@ import { createTestApp, flush } from '@/testing/app'
 import { balanceMoney as formatAmount, toBalance } from '@/core/money'
 import { createWalletPage, isIncome, movementAmount, movementMark, WITHDRAW_URL } from './wallet'
 
-const row = (i: number, amount: number | string = 10, category = 'in') => ({
+const row = (i: number, amount = '10', category = 'in') => ({
   id: i,
   category,
   typeDesc: '订单结算',
@@ -115,11 +115,11 @@ describe('wallet', () => {
 
 describe('movement rows and amounts', () => {
   it.each([
-    [row(1, 12.3), '↓', '+12.30', true],
+    [row(1, '12.3'), '↓', '+12.30', true],
     [row(2, '-2000', 'out'), '↑', '-2000.00', false],
-    [row(3, 0, 'in'), '↓', '-0.00', false],
+    [row(3, '0', 'in'), '↓', '-0.00', false],
     [row(4, '-3200.00', 'freeze'), '❄', '-3200.00', false],
-    [row(5, 5, 'refund'), '❄', '+5.00', true],
+    [row(5, '5', 'refund'), '❄', '+5.00', true],
   ])('%j shows %s %s', (m, mark, amount, income) => {
     expect([movementMark(m.category), movementAmount(m), isIncome(m)]).toEqual([mark, amount, income])
   })

@@ -1,18 +1,12 @@
 // The hotel's wallet: balances (maskable), the way to the withdrawal, and the paged movements.
 import { computed, reactive } from 'vue'
+import type { DataOf } from '@contract/index'
 import type { AppContext } from '@/core/context'
 import { createPager } from '@/core/paging'
 import { parseList } from '@/core/response'
 import { balanceMoney as formatAmount, readMoney, signedMoney, toBalance } from '@/core/money'
 
-export interface Movement {
-  id?: number | string
-  category: string
-  typeDesc: string
-  amount: number | string
-  comment: string
-  createTime: string
-}
+export type Movement = DataOf<'getShopWalletDetailList'>[number]
 
 export const PAGE_SIZE = 10
 export const WITHDRAW_URL = '/pages/shopWalletWithdraw?from=shop'
@@ -29,7 +23,7 @@ export function createWalletPage(ctx: AppContext) {
     frozenBalance: 0,
   })
   // A failed or refused page keeps the page number: the next reach of the bottom asks for it again.
-  const pager = createPager<Movement>(ctx, {
+  const pager = createPager(ctx, {
     pageSize: PAGE_SIZE,
     fetch: (pageNum, pageSize) =>
       ctx.request.get(ctx.api.getShopWalletDetailList, { detailType: 2, pageNum, pageSize }),
@@ -53,7 +47,7 @@ export function createWalletPage(ctx: AppContext) {
     } catch {
       return
     }
-    const wallet = parseList<{ balance?: unknown; freezingBalance?: unknown }>(reply)[0]
+    const wallet = parseList(reply)[0]
     if (!wallet) return
     state.availableBalance = toBalance(wallet.balance)
     state.frozenBalance = toBalance(wallet.freezingBalance)

@@ -10,7 +10,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import type { ApiResult } from '@/core/request'
-import { isOk, msgOr } from '@/core/response'
+import { isOk, isSignedOut, msgOr } from '@/core/response'
 import { newClientId, photoClientId, rememberPhotoId } from '@/core/clientId'
 
 export type EntryState = 'waiting' | 'sending' | 'refused'
@@ -56,11 +56,6 @@ export function queuedAt(ms: number): string {
 
 /** An uploaded photo is the server's address; anything else is a local file of this device. */
 export const isUploaded = (photo: string) => /^https?:\/\//i.test(photo)
-
-export const isSignedOut = (reply: unknown) => {
-  const code = (reply as ApiResult | null)?.code
-  return code === 401 || code === '401'
-}
 
 export function createOutbox(ctx: Pick<AppContext, 'platform' | 'request' | 'serverNow'>) {
   const { platform } = ctx

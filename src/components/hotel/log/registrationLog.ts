@@ -9,11 +9,11 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { formatDate } from '@/core/dates'
-import { isOk, msgOr, parseTable } from '@/core/response'
+import { isOk, isSignedOut, msgOr, parseTable } from '@/core/response'
 import { loadCurrentStaff, type StaffProfile } from '@/core/staff'
 import { createTask } from '@/core/task'
 import { OFFLINE_STAFF_KEY } from '@/core/store'
-import { isSignedOut, outboxOf, type QueuedEntry } from './outbox'
+import { outboxOf, type QueuedEntry } from './outbox'
 
 export const PAGE_SIZE = 10
 

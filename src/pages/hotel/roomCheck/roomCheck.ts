@@ -1,6 +1,7 @@
 // Room check log: which room, who checked it, which facilities were not in order and in what state.
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import type { ApiResult } from '@/core/request'
 import { isOk, parseList } from '@/core/response'
 import { createRegistrationLog, type Option } from '@/components/hotel/log/registrationLog'
 import type { RoomCheckRecord } from '@/components/hotel/log/roomCheckRecord'
@@ -20,7 +21,7 @@ export interface RoomCheckForm {
   remark: string
 }
 
-const readOptions = (reply: unknown): Option[] =>
+const readOptions = (reply: ApiResult): Option[] =>
   parseList<{ label?: unknown; value?: unknown }>(reply).map((o) => ({
     label: String(o?.label ?? ''),
     value: o?.value === undefined || o?.value === null ? '' : String(o.value),
