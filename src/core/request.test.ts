@@ -195,7 +195,7 @@ describe('config', () => {
 
   it('builds the login address from the base address ending in /prod-api', async () => {
     const { fake, ctx } = setup()
-    await ctx.request.postJson(ctx.api.shopLogin, {})
+    await ctx.request.postJson(ctx.api.shopLogin, { mobile: '13800000001', password: 'pw' })
     expect(fake.requests[0].url).toBe('http://api.test/prod-api/front/shop/loginByMobile')
     expect(ctx.api.getHotelStatistic).toBe('/front/shopDailyStatistic/')
   })

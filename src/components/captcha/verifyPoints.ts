@@ -51,21 +51,8 @@ export const BAR_COLORS = {
 export const PASSED_TEXT = '验证成功'
 export const FAILED_TEXT = '验证失败'
 
-interface PictureData {
-  originalImageBase64?: string
-  token?: string
-  secretKey?: string
-  wordList?: unknown
-}
-
-/** The captcha service answers in its own form, `repCode` and `repData`, not the envelope. */
-interface CaptchaReply {
-  repCode?: unknown
-  repData?: PictureData | null
-}
-
-const isPassed = (reply: unknown): reply is CaptchaReply =>
-  !!reply && typeof reply === 'object' && (reply as CaptchaReply).repCode === '0000'
+// The captcha service answers in its own form, `repCode` and `repData`, not the envelope.
+const isPassed = (reply: { repCode: string } | null) => reply?.repCode === '0000'
 
 /** Taps on the shown picture, in the server's frame. */
 export function toFrame(points: Point[], shown: Size): Point[] {
@@ -160,11 +147,11 @@ export function createVerifyPoints(
         ts: ctx.now().getTime(),
       })
       if (mine === round && isPassed(reply)) {
-        const data = reply.repData ?? {}
-        const words = Array.isArray(data.wordList) ? data.wordList.map(String) : []
-        state.pointBackImgBase = String(data.originalImageBase64 ?? '')
-        state.backToken = String(data.token ?? '')
-        state.secretKey = String(data.secretKey ?? '')
+        const picture = reply.repData
+        const words = picture?.wordList ?? []
+        state.pointBackImgBase = picture?.originalImageBase64 ?? ''
+        state.backToken = picture?.token ?? ''
+        state.secretKey = picture?.secretKey ?? ''
         state.poinTextList = words
         state.text = wordsPrompt(words)
         // fetch the cipher while the user taps; a failed load shows up at the check

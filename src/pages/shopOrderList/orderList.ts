@@ -59,12 +59,15 @@ export function createShopOrderListPage(ctx: AppContext) {
     pageSize: PAGE_SIZE,
     key: (o) => o.id,
     read: (reply) => ({ rows: parseList<Order>(reply), total: 0 }),
-    fetch: (pageNum, pageSize) => {
-      const body: Record<string, unknown> = { pageNum, pageSize, dateFilter: params.dateFilter }
-      if (params.orderNo !== undefined) body.orderNo = params.orderNo
-      if (params.settleStatus !== undefined) body.settleStatus = params.settleStatus
-      return ctx.request.postJson(ctx.api.getShopOrderList, body)
-    },
+    // the fields left undefined are left out of the JSON
+    fetch: (pageNum, pageSize) =>
+      ctx.request.postJson(ctx.api.getShopOrderList, {
+        pageNum,
+        pageSize,
+        dateFilter: params.dateFilter,
+        orderNo: params.orderNo,
+        settleStatus: params.settleStatus,
+      }),
   })
 
   const state = reactive({
