@@ -86,7 +86,10 @@ const MIGRATION_LOCK = 7_351_001
  * and the others find it done: on SQLite the transaction holds the write lock, on PostgreSQL an
  * advisory lock is held throughout.
  */
-export function migrate(db: DB, dir = db.engine === 'postgres' ? path.join(MIGRATIONS_DIR, 'postgres') : MIGRATIONS_DIR): string[] {
+export function migrate(
+  db: DB,
+  dir = db.engine === 'postgres' ? path.join(MIGRATIONS_DIR, 'postgres') : MIGRATIONS_DIR,
+): string[] {
   if (db.engine !== 'postgres') return applyMigrations(db, dir)
   db.prepare('SELECT pg_advisory_lock(?)').get(MIGRATION_LOCK)
   try {
@@ -125,6 +128,24 @@ function applyMigrations(db: DB, dir: string): string[] {
     if (apply(version, file)) applied.push(file)
   }
   return applied
+}
+
+/**
+ * After rows were written with ids of their own (the demo's hotels, room types, staff): new rows take
+ * the id after the largest, as SQLite's do by themselves. PostgreSQL's identity counters do not look
+ * at the rows, so each is moved past its table's largest id.
+ */
+export function continueIdsAfterLargest(db: DB): void {
+  if (db.engine !== 'postgres') return
+  db.exec(`DO $$
+    DECLARE c record;
+    BEGIN
+      FOR c IN SELECT table_name, column_name FROM information_schema.columns
+                WHERE table_schema = current_schema() AND is_identity = 'YES' LOOP
+        EXECUTE format('SELECT setval(pg_get_serial_sequence(%L, %L), coalesce(max(%I), 0) + 1, false) FROM %I',
+                       c.table_name, c.column_name, c.column_name, c.table_name);
+      END LOOP;
+    END $$`)
 }
 
 export function getMeta(db: DB, key: string): string | undefined {

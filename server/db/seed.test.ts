@@ -173,3 +173,33 @@ describe('demo wallets', () => {
     }
   })
 })
+
+describe('ids after the demo data', () => {
+  it('follow the largest id the seed gave its hotels, room types and staff, on either engine', async () => {
+    const server = await testServer()
+    try {
+      const largest = (table: string) =>
+        server.db.prepare(`SELECT MAX(id) FROM ${table}`).pluck().get() as number
+      const before = { shops: largest('shops'), roomTypes: largest('room_types'), users: largest('users') }
+      expect(before.users).toBeGreaterThanOrEqual(20001)
+      const shop = server.db
+        .prepare("INSERT INTO shops (name, created_at) VALUES ('新店', '2026-01-01 00:00:00')")
+        .run().lastInsertRowid
+      const roomType = server.db
+        .prepare("INSERT INTO room_types (shop_id, name, base_price_cents) VALUES (?, '标准间', 100)")
+        .run(shop).lastInsertRowid
+      const user = server.db
+        .prepare(
+          "INSERT INTO users (mobile, password_hash, created_at, updated_at) VALUES ('13999990000', 'x', '', '')",
+        )
+        .run().lastInsertRowid
+      expect({ shop, roomType, user }).toEqual({
+        shop: before.shops + 1,
+        roomType: before.roomTypes + 1,
+        user: before.users + 1,
+      })
+    } finally {
+      await server.close()
+    }
+  })
+})

@@ -10,7 +10,7 @@ import { hashPassword } from '../services/passwords'
 import { buildZip, storePackage } from '../services/versions'
 import { registerCaptchaFont } from '../services/captcha'
 import type { BusinessLine } from '../lib/businessLines'
-import { getMeta, setMeta, type DB } from './database'
+import { continueIdsAfterLargest, getMeta, setMeta, type DB } from './database'
 import type { Settings } from '../settings'
 import type { CalendarRepository } from '../repositories/calendar'
 import type { HousekeepingRepository } from '../repositories/housekeeping'
@@ -386,6 +386,7 @@ async function seedAccounts(db: DB, opts: SeedOptions): Promise<void> {
         ).run(shopId, a.id, roles, mainRole, created)
       }
     })
+    continueIdsAfterLargest(db)
     setMeta(db, 'seed:accounts', created)
   })()
 }
