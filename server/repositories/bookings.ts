@@ -181,14 +181,14 @@ export class BookingRepository {
       )
       if (!known) {
         known = { version, total: (this.countStmts[shape].get(args) as { n: number }).n, ids: null }
-        this.remembered.set(key, known)
+        this.remember(key, known)
       }
       return { rows, total: known.total }
     }
     if (!known) {
       const ids = this.idsStmts[shape].all(args) as number[]
       known = { version, total: ids.length, ids }
-      this.remembered.set(key, known)
+      this.remember(key, known)
     }
     const rows: BookingRow[] = []
     for (const id of known.ids!.slice(offset, offset + page.pageSize)) {
@@ -201,6 +201,10 @@ export class BookingRepository {
   private recall(key: string, version: number): Remembered | undefined {
     const known = this.remembered.get(key)
     return known?.version === version ? known : undefined
+  }
+
+  private remember(key: string, known: Remembered): void {
+    this.remembered.set(key, known)
   }
 
   get(shopId: number, id: number): BookingRow | undefined {
