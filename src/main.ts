@@ -40,8 +40,9 @@ void platform.privacy.ensureAccepted().then(() => {
   // Without a session the launch step opens the login page at once: creating the entry page first
   // would only fetch the home page's code to throw it away.
   const signedIn = Boolean(ctx.store.getData('token'))
-  if (signedIn) platform.nav.reLaunch(`/${ENTRY_PAGE}`)
-  runLaunch(ctx, { entryShown: stack.idle() })
   const addressed = routeInAddress(startAddress, signedIn, isRouteAvailable)
-  if (addressed) platform.nav.navigateTo(addressed)
+  if (signedIn && addressed) stack.launchBeneath(`/${ENTRY_PAGE}`, addressed)
+  else if (signedIn) platform.nav.reLaunch(`/${ENTRY_PAGE}`)
+  runLaunch(ctx, { entryShown: stack.idle() })
+  if (addressed && !signedIn) platform.nav.navigateTo(addressed)
 })

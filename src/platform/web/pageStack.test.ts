@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
-import type { PageLoader, PageRoute } from '../page'
+import { defineComponent, h, type Component } from 'vue'
+import { onPageLoad, type PageLoader, type PageRoute } from '../page'
+import PageStackView from './PageStack.vue'
 import { createPageStack } from './pageStack'
 
 const View = defineComponent({ render: () => null })
@@ -104,6 +106,49 @@ describe('the web page stack', () => {
     nav.reLaunch('/pages/d')
     await settle()
     expect(paths()).toEqual(['pages/d'])
+  })
+
+  it('a start by address builds the addressed page only; the page beneath is built when the user goes back to it', async () => {
+    const loaded: string[] = []
+    const view = (name: string): Component => ({
+      setup() {
+        onPageLoad((q) => loaded.push(`${name}${q.id ? ` ${q.id}` : ''}`))
+        return () => h('p', name)
+      },
+    })
+    const stack = createPageStack({
+      pages: {
+        'pages/a': async () => ({ default: view('a') }),
+        'pages/b': async () => ({ default: view('b') }),
+      },
+      findRoute: route,
+      onMissing: () => {},
+    })
+    dispose = stack.dispose
+    const host = mount(PageStackView, { props: { stack, fontClass: 'fs-normal' } })
+    stack.launchBeneath('/pages/a', '/pages/b?id=7')
+    await stack.idle()
+    await flushPromises()
+    expect(stack.pages.map((e) => e.route.path)).toEqual(['pages/a', 'pages/b'])
+    expect(location.hash).toBe('#/pages/b?id=7')
+    expect(loaded).toEqual(['b 7'])
+    const drawn = () => host.findAll('section').map((s) => s.attributes('data-route'))
+    expect(drawn()).toEqual(['pages/b'])
+
+    history.back()
+    await flushPromises()
+    expect(loaded).toEqual(['b 7', 'a'])
+    expect(drawn()).toEqual(['pages/a'])
+    host.unmount()
+  })
+
+  it('a start by an address without a view opens the page beneath alone', async () => {
+    const { stack, paths, missing } = setup()
+    stack.launchBeneath('/pages/a', '/pages/nowhere')
+    await stack.idle()
+    expect(paths()).toEqual(['pages/a'])
+    expect(stack.pages[0].beneath).toBeUndefined()
+    expect(missing).toEqual(['pages/nowhere'])
   })
 
   it('a route without a view is reported and changes nothing', async () => {

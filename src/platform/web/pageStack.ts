@@ -10,6 +10,8 @@ export interface PageEntry {
   route: PageRoute
   query: Query
   component: Component
+  /** Drawn only once it comes on top: the page a start opens beneath the one its address names. */
+  beneath?: boolean
 }
 
 export interface PageStackOptions {
@@ -103,6 +105,22 @@ export function createPageStack({ pages: registry, findRoute, onMissing }: PageS
     currentRoute: () => pages.at(-1)?.route.path ?? '',
   }
 
+  /**
+   * A start that the address sends to a page: `url` at the bottom, as reLaunch opens it, and the
+   * addressed page above it. The page beneath is not built until the user goes back to it, so the
+   * start builds one page, not two.
+   */
+  function launchBeneath(url: string, top: string) {
+    void enqueue(async () => {
+      const [below, above] = await Promise.all([resolve(url), resolve(top)])
+      if (!below) return
+      pages.splice(0, pages.length, ...(above ? [{ ...below, beneath: true }, above] : [below]))
+      if (!hasHistory) return
+      history.replaceState({ depth: 1 }, '', hash(below))
+      if (above) history.pushState({ depth: 2 }, '', hash(above))
+    })
+  }
+
   function onPopState() {
     if (ignorePops > 0) {
       ignorePops--
@@ -133,6 +151,6 @@ export function createPageStack({ pages: registry, findRoute, onMissing }: PageS
       () => nextTick(),
     )
 
-  return { pages, nav, guardBack, dispose, idle }
+  return { pages, nav, launchBeneath, guardBack, dispose, idle }
 }
 export type PageStack = ReturnType<typeof createPageStack>
