@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
 import { client, signIn, testServer, type Client } from '../testing'
+import { onPostgres } from '../testing-db'
 
 const TODAY = '2026-05-10'
 let server: Server
@@ -71,7 +72,8 @@ describe('home badges', () => {
     expect((await client(server).get('/front/shop/homeBadges')).code).toBe(401)
   })
 
-  it('counts from indexes alone', () => {
+  // SQLite's query plan; PostgreSQL's planner picks by the table's size and statistics
+  it.skipIf(onPostgres)('counts from indexes alone', () => {
     for (const sql of [
       'SELECT COUNT(*) FROM room_service_requests WHERE shop_id = 1 AND status = 0',
       "SELECT COUNT(*) FROM bookings WHERE shop_id = 1 AND check_in = '2026-05-10' AND status = '0'",

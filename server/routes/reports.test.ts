@@ -5,6 +5,7 @@ import { addDays, localDate } from '../lib/dates'
 import { BillRepository } from '../repositories/bills'
 import { billAmounts, BillService } from '../services/bills'
 import { client, signIn, testServer, type Client } from '../testing'
+import { onPostgres } from '../testing-db'
 
 // Wednesday 13 March 2024, 10:00 local time.
 const NOW = new Date(2024, 2, 13, 10, 0, 0)
@@ -225,27 +226,31 @@ describe('merchant order list', () => {
     expect(await api.postJson('/front/orderListV2', { pageNum: 1, ...body })).toEqual({ code: 400, msg })
   })
 
-  it('reads every kind of page through its index, without scanning or sorting the orders', () => {
-    const plans = server.db
-      .prepare(`SELECT sql FROM sqlite_master WHERE name = 'orders_shop_list'`)
-      .get() as { sql: string }
-    expect(plans.sql).toContain('created_at DESC, id DESC')
-    for (const [like, settled] of [
-      ['%%', null],
-      ['%%', 1],
-      ['%A%', null],
-      ['%A%', 0],
-    ] as const) {
-      const sql = `EXPLAIN QUERY PLAN SELECT id, order_no, business_line, is_settled, created_at, item_count, amount_cents FROM orders WHERE shop_id = ? AND status = 'paid' AND created_at >= ?
+  // SQLite's query plan; PostgreSQL's planner picks by the table's size and statistics
+  it.skipIf(onPostgres)(
+    'reads every kind of page through its index, without scanning or sorting the orders',
+    () => {
+      const plans = server.db
+        .prepare(`SELECT sql FROM sqlite_master WHERE name = 'orders_shop_list'`)
+        .get() as { sql: string }
+      expect(plans.sql).toContain('created_at DESC, id DESC')
+      for (const [like, settled] of [
+        ['%%', null],
+        ['%%', 1],
+        ['%A%', null],
+        ['%A%', 0],
+      ] as const) {
+        const sql = `EXPLAIN QUERY PLAN SELECT id, order_no, business_line, is_settled, created_at, item_count, amount_cents FROM orders WHERE shop_id = ? AND status = 'paid' AND created_at >= ?
         ${like === '%%' ? '' : "AND order_no LIKE '%A%' ESCAPE '\\'"} ${settled === null ? '' : `AND is_settled = ${settled}`}
         ORDER BY created_at DESC, id DESC LIMIT 20 OFFSET 0`
-      const text = (server.db.prepare(sql).all(SHOP, '') as { detail: string }[])
-        .map((p) => p.detail)
-        .join('\n')
-      expect(text).toContain('USING INDEX orders_shop_list')
-      expect(text).not.toMatch(/SCAN orders|TEMP B-TREE/)
-    }
-  })
+        const text = (server.db.prepare(sql).all(SHOP, '') as { detail: string }[])
+          .map((p) => p.detail)
+          .join('\n')
+        expect(text).toContain('USING INDEX orders_shop_list')
+        expect(text).not.toMatch(/SCAN orders|TEMP B-TREE/)
+      }
+    },
+  )
 })
 
 describe('settlement bills', () => {
