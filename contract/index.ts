@@ -12,9 +12,11 @@
 // The app imports paths.ts, limits.ts and options.ts as values and everything else only as types:
 // the schema modules bring TypeBox, which has no place in the app's bundle.
 import type { Static, TSchema } from '@sinclair/typebox'
+import * as calendar from './calendar'
 import * as cashier from './cashier'
 import * as files from './files'
 import * as home from './home'
+import * as hotel from './hotel'
 import * as housekeeping from './housekeeping'
 import * as reports from './reports'
 import * as signIn from './signIn'
@@ -26,6 +28,8 @@ export const endpoints = {
   ...cashier,
   ...wallet,
   ...reports,
+  ...calendar,
+  ...hotel,
   ...housekeeping,
   ...files,
 }

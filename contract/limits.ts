@@ -13,3 +13,12 @@ export const LOG_REMARK_MAX = 200
 export const MOBILE_PATTERN = '^1[3-9]\\d{9}$'
 /** Nickname and real name of a member of staff, after trimming. */
 export const PROFILE_NAME_MAX = 20
+/** The hotel's description, as the settings page and the server count it. */
+export const HOTEL_DESC_MAX = 500
+/** The supermarket's notice. */
+export const MARKET_NOTICE_MAX = 200
+/** One WiFi network of the hotel: its name (trimmed) and its password. */
+export const WIFI_NAME_MAX = 32
+export const WIFI_PASSWORD_MAX = 64
+/** A hotel user's remark, after trimming. */
+export const HOTEL_USER_REMARK_MAX = 200

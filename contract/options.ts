@@ -65,3 +65,6 @@ export const PRICE_CHANGES = ['升价', '平价', '降价']
 export const VACANT_STATES: Record<string, string> = { '0': '净房', '1': '脏房' }
 /** A lost item's state by its code; a new item waits to be claimed ('0'). */
 export const LOST_STATES: Record<string, string> = { '0': '待认领', '1': '已认领', '2': '已处理' }
+
+/** A reservation's state: 0 pending … 4, as the reservation list filters and saves it. */
+export const BOOKING_STATUSES = ['0', '1', '2', '3', '4'] as const

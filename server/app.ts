@@ -169,9 +169,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
       })
       qrcodeRoutes(api, ctx)
       versionRoutes(api, { versions: services.versions, filesDir, publicUrl })
-      bookingRoutes(api, ctx)
-      shopUserRoutes(api, ctx)
-      hotelSettingRoutes(api, ctx)
+      bookingRoutes(api, { bookings: services.bookings })
+      shopUserRoutes(api, { hotelUsers: services.hotelUsers, roomService: services.roomService })
+      hotelSettingRoutes(api, { hotelSettings: services.hotelSettings })
       housekeepingRoutes(api, ctx)
       await uploadRoutes(api, {
         uploads: services.uploads,
@@ -179,8 +179,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
         perUser: settings.limits.uploadPerUser,
         publicUrl,
       })
-      calendarRoutes(api, ctx)
-      changeHistoryRoutes(api, ctx)
+      calendarRoutes(api, { calendar: services.roomCalendar })
+      changeHistoryRoutes(api, { history: services.changeHistoryReader })
       homeBadgeRoutes(api, { homeBadges: services.homeBadges })
       smsRoutes(api, {
         captcha: services.captcha,

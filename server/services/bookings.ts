@@ -3,22 +3,12 @@ import { badRequest, notFound } from '../lib/errors'
 import { localDateTime, parseDay } from '../lib/dates'
 import type { BookingFields, BookingRepository } from '../repositories/bookings'
 import type { RoomTypeRepository } from '../repositories/roomTypes'
+import type { BookingBody } from '../../contract/hotel'
+import { BOOKING_STATUSES } from '../../contract/options'
 
-export const BOOKING_STATUSES = ['0', '1', '2', '3', '4'] as const
 export const MOBILE = /^1\d{10}$/
 
-export interface BookingInput {
-  name?: string
-  phone?: string
-  checkIn?: string | null
-  checkOut?: string | null
-  roomType?: string | (string | number)[] | null
-  price?: string | number | null
-  num?: number | string | null
-  numroomNum?: string | null
-  lastTime?: string
-  status?: string | number
-}
+export type BookingInput = BookingBody
 
 /** "YYYY-MM-DD HH:mm" or "YYYY-MM-DD HH:mm:ss" (a "T" allowed) of a real moment → "YYYY-MM-DD HH:mm:ss". */
 export function parseDateTime(text: string): string | null {

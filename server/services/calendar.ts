@@ -4,6 +4,7 @@ import { badRequest } from '../lib/errors'
 import { addDays, daysBetween, localDate, localDateTime, parseDay } from '../lib/dates'
 import type { CalendarRepository, NightValues } from '../repositories/calendar'
 import type { RoomTypeRepository, RoomTypeRow } from '../repositories/roomTypes'
+import type { NightBody, RangeBody } from '../../contract/calendar'
 
 export const CALENDAR_DAYS = 14
 /** How far ahead the window may start. */
@@ -11,33 +12,12 @@ export const CALENDAR_AHEAD_DAYS = 365
 export const MAX_ROOMS = 999
 export const MAX_PRICE_YUAN = 99_999
 
-/** What a range save sets; each part is optional, and one of them is needed. */
-export interface RangeInput {
-  roomIds: unknown
-  startDate: unknown
-  endDate: unknown
-  /** 1 = Monday … 7 = Sunday; empty or missing = every day. */
-  weekdays?: unknown
-  status?: unknown
-  totalNum?: unknown
-  price?: unknown
-}
-
 /** Most room types one range save may name. */
 export const MAX_RANGE_TYPES = 50
 
-export interface NightInput {
-  roomId: unknown
-  status: unknown
-  totalNum: unknown
-  num: unknown
-  price: unknown
-  date: unknown
-}
+const text = (v: string | undefined) => (v ?? '').trim()
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
-
-function wholeNumber(v: unknown): number | null {
+function wholeNumber(v: string | undefined): number | null {
   const t = text(v)
   if (!/^\d{1,9}$/.test(t)) return null
   return Number(t)
@@ -75,7 +55,7 @@ export class CalendarService {
     }))
   }
 
-  setNight(shopId: number, userId: number, input: NightInput) {
+  setNight(shopId: number, userId: number, input: NightBody) {
     const typeId = wholeNumber(input.roomId)
     if (typeId === null || !this.roomTypes.find(shopId, typeId)) throw badRequest('房型不存在')
     const m = /^(\d{4}-\d{2}-\d{2})(?: 00:00(?::00)?)?$/.exec(text(input.date))
@@ -103,10 +83,11 @@ export class CalendarService {
   /**
    * Sets the chosen parts of every chosen night of every chosen type: the nights from `startDate`
    * to `endDate` (both included) that fall on the chosen weekdays. One transaction: when any night
-   * breaks a rule nothing is saved. Returns the number of nights written.
+   * breaks a rule nothing is saved. Each part is optional, and one of them is needed. Returns the
+   * number of nights written.
    */
-  setRange(shopId: number, userId: number, input: RangeInput): { nights: number } {
-    const ids = Array.isArray(input.roomIds) ? input.roomIds.map(wholeNumber) : []
+  setRange(shopId: number, userId: number, input: RangeBody): { nights: number } {
+    const ids = input.roomIds.map(wholeNumber)
     if (!ids.length) throw badRequest('请选择房型')
     if (ids.length > MAX_RANGE_TYPES) throw badRequest(`一次最多修改${MAX_RANGE_TYPES}个房型`)
     const typeIds = [...new Set(ids)]
@@ -119,9 +100,7 @@ export class CalendarService {
     if (start < today) throw badRequest('不能修改今天之前的房态')
     if (end < start) throw badRequest('结束日期不能早于开始日期')
     if (end > addDays(today, CALENDAR_AHEAD_DAYS)) throw badRequest('最多修改一年内的房态')
-    const weekdays = input.weekdays ?? []
-    if (!Array.isArray(weekdays)) throw badRequest('星期不正确')
-    const days = new Set(weekdays.map(wholeNumber))
+    const days = new Set((input.weekdays ?? []).map(wholeNumber))
     if ([...days].some((d) => d === null || d < 1 || d > 7)) throw badRequest('星期不正确')
     const status = text(input.status)
     if (status && status !== '0' && status !== '1') throw badRequest('房态不正确')
@@ -166,7 +145,7 @@ export class CalendarService {
   }
 }
 
-function checkPrice(v: unknown): number {
+function checkPrice(v: string | undefined): number {
   const price = wholeNumber(v)
   if (price === null || price > MAX_PRICE_YUAN) throw badRequest(`房价应为0到${MAX_PRICE_YUAN}元`)
   return price

@@ -5,6 +5,7 @@ import { parseDay } from '../lib/dates'
 import type { ChangeHistoryRepository, HistoryKind } from '../repositories/changeHistory'
 import { nightKey } from '../repositories/calendar'
 import type { StaffContext } from '../plugins/auth'
+import type { HistoryQuery } from '../../contract/calendar'
 
 /**
  * The records whose history the app shows, all of them changed by management roles. What only the
@@ -20,18 +21,8 @@ export const READABLE_KINDS: readonly HistoryKind[] = [
   'booking',
 ]
 
-export interface HistoryQuery {
-  kind?: string
-  roomId?: string | number
-  date?: string
-  userId?: string | number
-  id?: string | number
-  pageNum?: number
-  pageSize?: number
-}
-
-const id = (v: unknown, label: string): number => {
-  const t = v === undefined || v === null ? '' : String(v).trim()
+const id = (v: string | undefined, label: string): number => {
+  const t = (v ?? '').trim()
   if (!/^\d{1,12}$/.test(t)) throw badRequest(`${label}不正确`)
   return Number(t)
 }
@@ -52,7 +43,7 @@ export class ChangeHistoryService {
 function keyOf(kind: HistoryKind, q: HistoryQuery): string {
   switch (kind) {
     case 'calendar': {
-      const date = String(q.date ?? '').slice(0, 10)
+      const date = (q.date ?? '').slice(0, 10)
       if (!parseDay(date)) throw badRequest('日期格式不正确')
       return nightKey(id(q.roomId, '房型'), date)
     }

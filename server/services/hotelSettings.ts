@@ -5,30 +5,12 @@ import { centsToText, parseAmount } from '../lib/money'
 import type { HotelSettingsRepository, WifiGroup } from '../repositories/hotelSettings'
 import type { MarketRow, MarketSettingsRepository } from '../repositories/marketSettings'
 import { MOBILE } from './bookings'
+import type { HotelBody, MarketBody } from '../../contract/hotel'
+import { WIFI_NAME_MAX } from '../../contract/limits'
 
 export const MAX_WIFI_GROUPS = 10
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
-export interface HotelInput {
-  linkPhone?: unknown
-  roomQuantity?: unknown
-  openTime?: unknown
-  furnishTime?: unknown
-  desc?: unknown
-  wifiList?: { wifi?: unknown; pwd?: unknown }[]
-}
-
-export interface MarketInput {
-  shopNotice?: unknown
-  expressLimit?: unknown
-  expressFee?: unknown
-  linkPhone?: unknown
-  shopOpenTime?: unknown
-  shopServiceTime?: unknown
-  autoOrderStatus?: unknown
-  marketStatus?: unknown
-}
+const text = (v: string | undefined) => v ?? ''
 
 const DEFAULT_MARKET: MarketRow = {
   shopNotice: '',
@@ -44,14 +26,14 @@ const DEFAULT_MARKET: MarketRow = {
 const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/
 
 /** "HH:mm-HH:mm"; the end may be earlier than the start (open overnight). */
-function hours(value: unknown, label: string): string {
+function hours(value: string | undefined, label: string): string {
   const [start, end, ...rest] = text(value).trim().split('-')
   if (rest.length || !start || !end || !HH_MM.test(start.trim()) || !HH_MM.test(end.trim()))
     throw badRequest(`${label}格式不正确`)
   return `${start.trim()}-${end.trim()}`
 }
 
-function amount(value: unknown, label: string): number {
+function amount(value: string | undefined, label: string): number {
   const t = text(value).trim()
   if (!t) return 0
   const cents = parseAmount(t)
@@ -59,7 +41,7 @@ function amount(value: unknown, label: string): number {
   return cents
 }
 
-function optionalDay(value: unknown, label: string): string {
+function optionalDay(value: string | undefined, label: string): string {
   const t = text(value).trim()
   if (t && !parseDay(t)) throw badRequest(`${label}格式不正确`)
   return t
@@ -79,7 +61,7 @@ export class HotelSettingsService {
     return { ...profile, roomQuantity: profile.roomQuantity ? String(profile.roomQuantity) : '', wifiList }
   }
 
-  saveHotel(shopId: number, userId: number, input: HotelInput) {
+  saveHotel(shopId: number, userId: number, input: HotelBody) {
     const stored = this.hotels.get(shopId)
     if (!stored) throw notFound('酒店不存在')
     const linkPhone = text(input.linkPhone).trim()
@@ -88,14 +70,14 @@ export class HotelSettingsService {
     const rooms = text(input.roomQuantity).trim()
     if (!rooms || Number(rooms) === 0) throw badRequest('请输入客房数量')
     if (!/^\d{1,4}$/.test(rooms)) throw badRequest('客房数量格式不正确')
-    const desc = input.desc === undefined ? stored.profile.desc : text(input.desc)
-    if (desc.length > 500) throw badRequest('酒店描述不能超过500个字符')
+    // the description's and the password's lengths are the contract's schema's
+    const desc = input.desc === undefined ? stored.profile.desc : input.desc
     let wifiList: WifiGroup[] = stored.wifiList
     if (input.wifiList !== undefined) {
       if (input.wifiList.length > MAX_WIFI_GROUPS) throw badRequest(`WiFi最多配置${MAX_WIFI_GROUPS}组`)
-      wifiList = input.wifiList.map((g) => ({ wifi: text(g?.wifi).trim(), pwd: text(g?.pwd) }))
-      if (wifiList.some((g) => g.wifi.length > 32)) throw badRequest('WiFi名称不能超过32个字符')
-      if (wifiList.some((g) => g.pwd.length > 64)) throw badRequest('WiFi密码不能超过64个字符')
+      wifiList = input.wifiList.map((g) => ({ wifi: text(g.wifi).trim(), pwd: text(g.pwd) }))
+      if (wifiList.some((g) => g.wifi.length > WIFI_NAME_MAX))
+        throw badRequest(`WiFi名称不能超过${WIFI_NAME_MAX}个字符`)
     }
     this.hotels.save(
       shopId,
@@ -131,9 +113,8 @@ export class HotelSettingsService {
     }
   }
 
-  saveMarket(shopId: number, userId: number, input: MarketInput) {
+  saveMarket(shopId: number, userId: number, input: MarketBody) {
     const shopNotice = text(input.shopNotice)
-    if (shopNotice.length > 200) throw badRequest('超市公告不能超过200个字符')
     const linkPhone = text(input.linkPhone).trim()
     if (linkPhone && !MOBILE.test(linkPhone)) throw badRequest('请输入正确的客服手机号')
     const marketStatus = Number(text(input.marketStatus))

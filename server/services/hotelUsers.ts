@@ -7,6 +7,7 @@ import type { StaffContext } from '../plugins/auth'
 import type { HotelUserRepository, MemberRow, MemberSettings } from '../repositories/hotelUsers'
 import type { RoomTypeRepository } from '../repositories/roomTypes'
 import { splitRoles } from '../lib/roles'
+import { HOTEL_USER_REMARK_MAX } from '../../contract/limits'
 
 export const ROLE_ORDER = ['boss', 'manager', 'receptionist', 'room', 'hotel_user'] as const
 const PRIVILEGED = ['boss', 'manager']
@@ -140,7 +141,7 @@ export class HotelUserService {
     const rebate = input.isRebate.trim()
     if (!['0', '1', 'true', 'false'].includes(rebate)) throw badRequest('返佣设置不正确')
     const remark = input.remark.trim()
-    if (remark.length > 200) throw badRequest('备注不能超过200个字符')
+    if (remark.length > HOTEL_USER_REMARK_MAX) throw badRequest(`备注不能超过${HOTEL_USER_REMARK_MAX}个字符`)
     return {
       userType,
       roomTypeId,

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { isOk } from '@/core/response'
 import { createTask } from '@/core/task'
+import { HOTEL_DESC_MAX } from '@contract/limits'
 
 export interface WifiGroup {
   wifi: string
@@ -20,7 +21,7 @@ export interface HotelInfo {
   [field: string]: unknown
 }
 
-export const DESC_MAX = 500
+export const DESC_MAX = HOTEL_DESC_MAX
 export const LOAD_FAILED_TEXT = '加载失败，请稍后重试'
 const emptyGroup = (): WifiGroup => ({ wifi: '', pwd: '' })
 

@@ -5,10 +5,11 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { isOk } from '@/core/response'
 import { createTask } from '@/core/task'
+import { MARKET_NOTICE_MAX } from '@contract/limits'
 
 export const ROUTE = 'pages/marketSetting'
 export const BACK_DELAY_MS = 1500
-export const NOTICE_MAX = 200
+export const NOTICE_MAX = MARKET_NOTICE_MAX
 export const LOAD_FAILED_TEXT = '加载失败，请稍后重试'
 
 export interface MarketForm {
