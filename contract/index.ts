@@ -18,6 +18,7 @@ import * as files from './files'
 import * as home from './home'
 import * as hotel from './hotel'
 import * as housekeeping from './housekeeping'
+import * as qrcode from './qrcode'
 import * as reports from './reports'
 import * as signIn from './signIn'
 import * as wallet from './wallet'
@@ -30,6 +31,7 @@ export const endpoints = {
   ...reports,
   ...calendar,
   ...hotel,
+  ...qrcode,
   ...housekeeping,
   ...files,
 }

@@ -167,7 +167,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
         limiter: services.limiter,
         perStaff: settings.limits.payPerStaff,
       })
-      qrcodeRoutes(api, ctx)
+      qrcodeRoutes(api, { qrcodes: services.qrcodes })
       versionRoutes(api, { versions: services.versions, filesDir, publicUrl })
       bookingRoutes(api, { bookings: services.bookings })
       shopUserRoutes(api, { hotelUsers: services.hotelUsers, roomService: services.roomService })
