@@ -35,7 +35,8 @@ export function createChangeHistory(ctx: Pick<AppContext, 'platform' | 'request'
     pageSize: HISTORY_PAGE_SIZE,
     hasMore: stopAtTotal,
     refusal: '加载失败',
-    fetch: (pageNum, pageSize) => request.get(api.getChangeHistory, { ...target, pageNum, pageSize }),
+    // pages are fetched only after `open` has named the record
+    fetch: (pageNum, pageSize) => request.get(api.getChangeHistory, { ...target!, pageNum, pageSize }),
   })
 
   return {

@@ -84,7 +84,13 @@ export function createHotelSettingPage(ctx: AppContext) {
     }
     const problem = validate()
     if (problem) return platform.ui.toast({ title: problem, icon: 'none' })
-    const body = { ...state.hotelInfo, wifiList: state.wifiList.map((g) => ({ wifi: g.wifi, pwd: g.pwd })) }
+    const info = state.hotelInfo
+    const body = {
+      ...info,
+      linkPhone: String(info.linkPhone ?? ''),
+      roomQuantity: String(info.roomQuantity ?? ''),
+      wifiList: state.wifiList.map((g) => ({ wifi: g.wifi, pwd: g.pwd })),
+    }
     const out = await save.run(() => request.postJson(api.updateHotelInfo, body))
     if (out.kind !== 'ok') return
     await platform.ui.modal({ title: '保存成功', content: '酒店信息已保存', showCancel: false })
