@@ -35,27 +35,27 @@ export function databaseUrl(base: string, name: string): string {
 }
 
 /**
- * A new database, migrated (a copy of the run's template), and how to drop it again. Names are
- * unique per test process and call.
+ * A new database, migrated (a copy of the run's template) unless told otherwise, and how to drop it
+ * again. Names are unique per test process and call.
  */
-export function freshPostgresDatabase(): { url: string; drop(): void } {
+export function freshPostgresDatabase(migrated = true): { url: string; drop(): void } {
   const db = adminDb()
   const name = `t_${process.pid}_${++made}`
-  db.exec(`CREATE DATABASE ${name} TEMPLATE ${process.env[TEMPLATE]}`)
+  db.exec(`CREATE DATABASE ${name} TEMPLATE ${migrated ? process.env[TEMPLATE] : 'template0'}`)
   return {
     url: databaseUrl(process.env[ADMIN_URL]!, name),
     drop: () => db.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   }
 }
 
-/** A migrated, empty store of the run's engine; `close()` also removes it. */
-export function testDb(): DB {
+/** An empty store of the run's engine, migrated unless told otherwise; `close()` also removes it. */
+export function testDb(migrated = true): DB {
   if (TEST_ENGINE === 'sqlite') {
     const db = openDatabase(':memory:')
-    migrate(db)
+    if (migrated) migrate(db)
     return db
   }
-  const fresh = freshPostgresDatabase()
+  const fresh = freshPostgresDatabase(migrated)
   const db = openPostgres(fresh.url)
   const close = db.close.bind(db)
   db.close = () => {

@@ -3,16 +3,20 @@ import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { beforeEach, describe, expect, it } from 'vitest'
-import { migrate, openDatabase, type DB } from '../db/database'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { migrate, type DB } from '../db/database'
 import { addDays, pad2 } from '../lib/dates'
 import { mulberry32, pick, randInt, type Rng } from '../lib/random'
 import { ReportService } from '../services/reports'
 import { BUSINESS_LINES } from '../lib/businessLines'
 import { OrderRepository } from './orders'
 import { PaidTotalsRepository, periodsOf } from './paidTotals'
+import { onPostgres, testDb } from '../testing-db'
 
-const MIGRATIONS = path.join(path.dirname(fileURLToPath(import.meta.url)), '../db/migrations')
+const MIGRATIONS = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  onPostgres ? '../db/migrations/postgres' : '../db/migrations',
+)
 
 describe('the periods of a day range', () => {
   const daysOf = (kind: string, period: string): string[] => {
@@ -110,8 +114,7 @@ describe('figures kept beside the orders', () => {
   }
 
   beforeEach(() => {
-    db = openDatabase(':memory:')
-    migrate(db)
+    db = testDb()
     db.exec(`INSERT INTO shops (id, name, logo, created_at) VALUES
       (1, '甲酒店', '', '2023-01-01 00:00:00'), (2, '乙酒店', '', '2023-01-01 00:00:00')`)
     reports = new ReportService(
@@ -121,6 +124,7 @@ describe('figures kept beside the orders', () => {
       { lowerPercent: 10, upperPercent: 15 },
     )
   })
+  afterEach(() => db.close())
 
   let serial = 0
   const insert = (o: Partial<Row> & { pay_time: string | null }) =>
@@ -283,7 +287,8 @@ describe('figures kept beside the orders', () => {
     try {
       for (const f of readdirSync(MIGRATIONS))
         if (f < '075') copyFileSync(path.join(MIGRATIONS, f), path.join(older, f))
-      db = openDatabase(':memory:')
+      db.close()
+      db = testDb(false)
       migrate(db, older)
     } finally {
       rmSync(older, { recursive: true, force: true })
