@@ -1,5 +1,6 @@
 // The guest loss log's record as its list and its detail page show it: the option lists with their
 // built-in fallbacks, the labels and the price.
+import { GUEST_GROUPS, LOSS_CHANNELS, LOSS_REASONS, PRICE_CHANGES } from '@contract/options'
 import type { AppContext } from '@/core/context'
 import { groupedMoney } from '@/core/money'
 import { isOk, parseData, parseList } from '@/core/response'
@@ -25,37 +26,9 @@ export interface CustomerLossRecord {
 }
 
 const same = (labels: string[]): Option[] => labels.map((label) => ({ label, value: label }))
-export const DEFAULT_CHANNELS = same([
-  '美团',
-  '携程',
-  '飞猪',
-  '协议',
-  '会员',
-  '散客',
-  '上门',
-  '中介',
-  '渠道',
-  '其它',
-])
-export const DEFAULT_REASONS = same([
-  '价格太高',
-  '房型不合适',
-  '房间有异味',
-  '设施陈旧',
-  '卫生不满意',
-  '位置不满意',
-  '服务不满意',
-  '噪音太大',
-  '临时有事',
-  '已订其它酒店',
-  '行程变更',
-  '房间升级',
-  '房间设施故障',
-  '空调不制冷',
-  '其它',
-])
-export const GUEST_GROUPS = ['男', '女', '男女', '男男', '女女', '家庭', '其它']
-export const PRICE_CHANGES = ['升价', '平价', '降价']
+export const DEFAULT_CHANNELS = same(LOSS_CHANNELS)
+export const DEFAULT_REASONS = same(LOSS_REASONS)
+export { GUEST_GROUPS, PRICE_CHANGES }
 export const PRICE_TONES: Record<string, 'red' | 'grey' | 'green'> = {
   升价: 'red',
   平价: 'grey',

@@ -1,4 +1,5 @@
 // The room make log's record as its list and its detail page show it: the clean types and their names.
+import { CLEAN_TYPES } from '@contract/options'
 import type { Option } from './registrationLog'
 
 export interface RoomMakeRecord {
@@ -13,11 +14,11 @@ export interface RoomMakeRecord {
   remark?: string
 }
 
-export const BUILT_IN_CLEAN_TYPES: Option[] = [
-  { value: '1', label: '全天房' },
-  { value: '2', label: '钟点房' },
-  { value: '3', label: '续住房' },
-]
+// the pickers hold codes as text
+export const BUILT_IN_CLEAN_TYPES: Option[] = CLEAN_TYPES.map(({ label, value }) => ({
+  value: String(value),
+  label,
+}))
 
 /** The detail page's name: the server's, else the built-in label of the code, else "". */
 export function typeName(record: RoomMakeRecord): string {

@@ -1,5 +1,6 @@
 // Lost and found: items staff found, published hotel-wide, always waiting to be claimed at first.
 import { reactive } from 'vue'
+import { LOST_STATES as STATE_NAMES } from '@contract/options'
 import type { AppContext } from '@/core/context'
 import { createRegistrationLog, PUBLISH_TEXTS, type Option } from '@/components/hotel/log/registrationLog'
 
@@ -23,13 +24,11 @@ export interface LostFoundForm {
   remark: string
 }
 
+/** The list's tabs: every item, then each state in code order. */
 export const LOST_STATES: Option[] = [
   { label: '全部', value: '' },
-  { label: '待认领', value: '0' },
-  { label: '已认领', value: '1' },
-  { label: '已处理', value: '2' },
+  ...Object.entries(STATE_NAMES).map(([value, label]) => ({ label, value })),
 ]
-const STATE_NAMES: Record<string, string> = { '0': '待认领', '1': '已认领', '2': '已处理' }
 
 /** The server's name; without one, the name of the state code, so a claimed item never reads "待认领". */
 export function lostTag(record: LostFoundRecord): string {

@@ -1,5 +1,6 @@
 // Vacant room log: clean ("净房", "0") or dirty ("脏房", "1") empty rooms; each member sees the
 // entries they registered.
+import { VACANT_STATES } from '@contract/options'
 import type { AppContext } from '@/core/context'
 import { createRegistrationLog } from '@/components/hotel/log/registrationLog'
 
@@ -22,7 +23,8 @@ export interface VacantRoomForm {
 }
 
 const dirty = (record: VacantRoomRecord) => String(record.status ?? '') === '1'
-export const vacantTag = (record: VacantRoomRecord) => record.statusName || (dirty(record) ? '脏房' : '净房')
+export const vacantTag = (record: VacantRoomRecord) =>
+  record.statusName || VACANT_STATES[dirty(record) ? '1' : '0']
 export const vacantTone = (record: VacantRoomRecord) => (dirty(record) ? 'orange' : 'green')
 
 export function createVacantRoomPage(ctx: AppContext) {
