@@ -49,7 +49,7 @@ import { homeBadgeRoutes } from './routes/homeBadges'
 import { orderRoutes } from './routes/orders'
 import { invoiceRoutes } from './routes/invoices'
 import { statisticRoutes } from './routes/statistic'
-import { publicUrls, type AppContext, type Services } from './context'
+import { publicUrls, type Services } from './context'
 
 export type { Services } from './context'
 
@@ -115,7 +115,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
   if (options.seed !== false) await services.demo.firstStart()
   locks.runAlone(DEMO_TOP_UP, TASK_LOCK_MS, () => services.bills.generateDue())
   await services.signIn.prepare()
-  const ctx: AppContext = { settings, now, filesDir, services }
   const publicUrl = publicUrls(settings)
 
   const app = Fastify({
@@ -172,7 +171,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
       bookingRoutes(api, { bookings: services.bookings })
       shopUserRoutes(api, { hotelUsers: services.hotelUsers, roomService: services.roomService })
       hotelSettingRoutes(api, { hotelSettings: services.hotelSettings })
-      housekeepingRoutes(api, ctx)
+      housekeepingRoutes(api, { housekeeping: services.housekeeping, qrcodes: services.qrcodes, publicUrl })
       await uploadRoutes(api, {
         uploads: services.uploads,
         limiter: services.limiter,

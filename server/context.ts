@@ -1,4 +1,4 @@
-// What route modules are handed: the settings, clock, files folder and services of one server.
+// The services of one server, and the helpers its routes share (public addresses, the device summary).
 import type { FastifyRequest } from 'fastify'
 import type { Device } from '../contract/signIn'
 import type { Settings } from './settings'
@@ -99,14 +99,6 @@ export interface Services {
   homeBadges: HomeBadgeService
 }
 
-/** What the housekeeping routes are still handed; every other route receives what it uses. */
-export interface AppContext {
-  settings: Settings
-  now: () => Date
-  filesDir: string
-  services: Services
-}
-
 const LOOPBACK = /^(?:localhost|127\.\d+\.\d+\.\d+|\[::1\])(?::\d+)?$/
 
 /** Absolute address of a server path (below the API prefix) as a reply hands it out. */
@@ -132,9 +124,6 @@ export function publicUrls(settings: Pick<Settings, 'publicUrl' | 'allowedHosts'
     return `${base(request)}/prod-api${apiPath}`
   }
 }
-
-export const publicUrl = (ctx: AppContext, request: FastifyRequest, apiPath: string): string =>
-  publicUrls(ctx.settings)(request, apiPath)
 
 /** The device record every post carries, kept short for the session row. */
 export function deviceSummary(device: Device): string {

@@ -7,8 +7,9 @@ import { CLEAN_TYPES, FACILITIES, FACILITY_STATES } from '../../contract/options
 import { ANY_STAFF, MANAGEMENT, staffOf, type Access } from '../plugins/auth'
 import { ok } from '../lib/errors'
 import { route, type RouteHandler } from '../lib/route'
-import { publicUrl, type AppContext } from '../context'
-import type { AddressOf, LogPath } from '../services/housekeeping'
+import type { PublicUrl } from '../context'
+import type { AddressOf, HousekeepingService, LogPath } from '../services/housekeeping'
+import type { QrcodeService } from '../services/qrcodes'
 import { UPLOADS_PATH } from '../services/uploads'
 
 /** A log's endpoints, the book that serves them, and who may call them. */
@@ -23,14 +24,17 @@ interface LogRoutes<Q, B> {
   added: string
 }
 
-export function housekeepingRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const logs = ctx.services.housekeeping
+export function housekeepingRoutes(
+  app: FastifyInstance,
+  deps: { housekeeping: HousekeepingService; qrcodes: QrcodeService; publicUrl: PublicUrl },
+): void {
+  const logs = deps.housekeeping
   const staffAccess = { config: { access: ANY_STAFF } }
   const management = { config: { access: MANAGEMENT } }
   const addressOf =
     (request: FastifyRequest): AddressOf =>
     (name) =>
-      publicUrl(ctx, request, UPLOADS_PATH + name)
+      deps.publicUrl(request, UPLOADS_PATH + name)
 
   // A log's list, add and record, the same for each. The handlers are shared by all logs, so
   // they take the request as the book reads it rather than each endpoint's own type.
@@ -64,7 +68,7 @@ export function housekeepingRoutes(app: FastifyInstance, ctx: AppContext): void 
   route(app, hk.getRoomCheckFacilityStatus, staffAccess, async () => ok(FACILITY_STATES))
   route(app, hk.addRoomTypeChange, management, async (request) =>
     ok(
-      ctx.services.qrcodes.recordTypeChange(staffOf(request), {
+      deps.qrcodes.recordTypeChange(staffOf(request), {
         roomNo: request.body.roomNo,
         oldRoomType: request.body.oldRoomType ?? '',
         newRoomType: request.body.newRoomType,
