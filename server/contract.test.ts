@@ -25,4 +25,17 @@ describe('the server and the contract', () => {
     expect(schema.params).toBe('params' in e ? e.params : undefined)
     expect(schema.response).toEqual(e.reply ? { 200: e.reply } : undefined)
   })
+
+  it('serves nothing of the API that the contract does not declare', () => {
+    const declared = new Set(Object.values(endpoints).map((e) => `${e.method} ${e.url}`))
+    // the answers to unknown API paths are the only routes of their own
+    const unknownPaths = new Set(['/prod-api', '/prod-api/*'])
+    const served = routes
+      .filter((r) => r.method === 'GET' || r.method === 'POST')
+      .filter((r) => /^\/(prod-api|guest-pay)(\/|$)/.test(r.url) && !unknownPaths.has(r.url))
+      .map((r) => `${String(r.method)} ${r.url.replace(/^\/prod-api/, '')}`)
+      // the daily figures answer at their path without the trailing slash as well
+      .filter((r) => r !== 'GET /front/shopDailyStatistic')
+    expect(served.filter((r) => !declared.has(r))).toEqual([])
+  })
 })
