@@ -19,9 +19,10 @@ export function parseDateTime(text: string): string | null {
   return `${m[1]} ${m[2]}:${m[3]}:${m[4] ?? '00'}`
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+// the form sends text, JSON may send numbers and nulls
+const text = (v: string | number | null | undefined) => (v === undefined || v === null ? '' : String(v))
 
-function optionalDay(value: unknown, label: string): string | null {
+function optionalDay(value: string | null | undefined, label: string): string | null {
   const t = text(value).trim()
   if (!t) return null
   if (!parseDay(t)) throw badRequest(`${label}格式不正确`)
