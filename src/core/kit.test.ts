@@ -281,6 +281,55 @@ describe('createPager', () => {
     expect(pager.state.list).toEqual([])
     expect(platform.toasts.map((t) => t.title)).toEqual(['当前角色无权使用该功能'])
   })
+  // ids 1.. are the old filter's rows, ids 100.. the new one's
+  it.each([
+    ['the new reply first', [1, 0]],
+    ['the old reply first', [0, 1]],
+  ])('sends a start-over at once where asked to, and drops the reply it replaced: %s', async (_, order) => {
+    const replies = [deferred<ApiResult>(), deferred<ApiResult>(), deferred<ApiResult>()]
+    const asked: number[] = []
+    const platform = createFakePlatform()
+    const pager = createPager<{ id: number }>(
+      { platform },
+      {
+        pageSize: 5,
+        hasMore: stopAtTotal,
+        startOverAtOnce: true,
+        fetch: (pageNum) => (asked.push(pageNum), replies[asked.length - 1]!.promise),
+      },
+    )
+    replies[0]!.resolve(ok(rows(1, 5), 20))
+    await pager.reload()
+    const more = pager.loadMore()
+    expect(pager.state.fetching).toBe(2)
+    const search = pager.reload()
+    expect([asked, pager.state.fetching, pager.state.list]).toEqual([[1, 2, 1], 1, []])
+    const answers = [
+      () => replies[1]!.resolve(ok(rows(6, 5), 20)),
+      () => replies[2]!.resolve(ok(rows(100, 2), 2)),
+    ]
+    for (const i of order) {
+      answers[i]!()
+      await Promise.resolve()
+    }
+    await Promise.all([more, search])
+    expect(pager.state.list.map((r) => r.id)).toEqual([100, 101])
+    expect(pager.state).toMatchObject({ total: 2, pageNum: 1, finished: true, loading: false, fetching: 0 })
+  })
+
+  it.each([
+    ['toasts a transport failure where asked to', '加载失败', ['加载失败']],
+    ['leaves a transport failure to the request layer', undefined, []],
+  ])('%s', async (_, failure, toasts) => {
+    const platform = createFakePlatform()
+    const pager = createPager(
+      { platform },
+      { pageSize: 5, failure, fetch: () => Promise.reject(new Error('down')) },
+    )
+    await pager.reload()
+    expect(platform.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(pager.state).toMatchObject({ error: true, loading: false, fetching: 0 })
+  })
 })
 
 describe('createListPage', () => {

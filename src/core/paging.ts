@@ -1,12 +1,13 @@
-// Paged lists: one request at a time, page 1 replaces and later pages append, a refused or failed
-// page is asked for again on the next try, and a start-over asked for during a load runs as soon as
-// that load ends (the load's own rows are then stale and dropped). The rows shown always belong to
-// the filter shown: a start-over for a new filter empties them at once, and a refused first page
-// leaves none.
+// Paged lists: page 1 replaces and later pages append, a refused or failed page is asked for again
+// on the next try, and a start-over asked for during a load makes that load's rows stale: they are
+// dropped. The start-over is sent when that load ends, or at once where the list says so. The rows
+// shown always belong to the filter shown: a start-over for a new filter empties them at once, and
+// a refused first page leaves none.
 import { reactive } from 'vue'
 import type { AppContext } from './context'
+import { createLatest } from './latest'
 import type { ApiResult } from './request'
-import { isOk, msgOr, parseTable, type Table, type TableReply } from './response'
+import { msgOr, parseTable, type Table, type TableReply } from './response'
 
 export interface PageFacts {
   /** Rows of the page that just arrived. */
@@ -37,6 +38,10 @@ export interface PagerOptions<T, R extends ApiResult<unknown> = ApiResult> {
   key?(row: T): unknown
   /** Toast on a refused page: the reply's `msg`, else this text (default "加载失败"). */
   refusal?: string
+  /** Toast on a transport failure, after the request layer's own; none when absent. */
+  failure?: string
+  /** A start-over is sent at once, not after the load on its way (whose reply is dropped). */
+  startOverAtOnce?: boolean
   /** Every accepted reply, after its rows were applied (summaries, totals). */
   onPage?(reply: R, pageNum: number): void
 }
@@ -47,6 +52,8 @@ export interface PagerState<T> {
   pageNum: number
   total: number
   loading: boolean
+  /** The page the latest load asks for while it runs (1: a start-over), 0 when none runs. */
+  fetching: number
   /** A pull-down start-over is running. */
   refreshing: boolean
   /** No further page: "没有更多数据了". */
@@ -68,50 +75,48 @@ export function createPager<T, R extends ApiResult<unknown> = ApiResult>(
     pageNum: 0,
     total: 0,
     loading: false,
+    fetching: 0,
     refreshing: false,
     finished: false,
     error: false,
     loaded: false,
   }) as PagerState<T>
+  const toast = (title: string) => ctx.platform.ui.toast({ title, icon: 'none' })
 
-  let pending: { stops: (() => void)[]; refresh: boolean } | null = null
+  // queued: one request at a time, and of the start-overs asked for meanwhile only the latest is sent
+  const latest = createLatest({ queue: !options.startOverAtOnce })
   let running: Promise<void> = Promise.resolve()
 
   async function load(pageNum: number, stop?: () => void): Promise<void> {
     state.loading = true
+    state.fetching = pageNum
     state.error = false
-    let reply: R | undefined
-    try {
-      reply = await options.fetch(pageNum, options.pageSize)
-    } catch {
-      // the request layer has shown the transport failure
-      reply = undefined
+    const out = await latest.run(() => options.fetch(pageNum, options.pageSize))
+    stop?.()
+    if (out.kind === 'stale') {
+      // the filter changed while this page was on its way: its rows belong to the old one, and
+      // whoever waits for it waits for the load that replaced it
+      return running
     }
     state.loading = false
-    if (pending) {
-      // the filter changed while this page was on its way: its rows belong to the old one
-      const next = pending
-      pending = null
-      stop?.()
-      return start(next.refresh, () => next.stops.forEach((s) => s()))
-    }
+    state.fetching = 0
     state.refreshing = false
-    stop?.()
-    if (!reply || !isOk(reply)) {
+    if (out.kind !== 'ok') {
       state.error = true
       // A start-over that failed leaves rows that may belong to the old filter: the next try asks
       // for page 1 again, never page 2 of the new filter under them.
       if (pageNum === 1) state.pageNum = 0
-      if (reply) {
+      if (out.kind === 'refused') {
         // the server gave no rows for the list shown
         if (pageNum === 1) {
           state.list = []
           state.total = 0
         }
-        ctx.platform.ui.toast({ title: msgOr(reply, options.refusal ?? '加载失败'), icon: 'none' })
-      }
+        toast(msgOr(out.reply, options.refusal ?? '加载失败'))
+      } else if (options.failure) toast(options.failure)
       return
     }
+    const reply = out.reply
     const { rows, total } = read(reply)
     if (pageNum === 1) {
       state.list = dedupe([], rows)
@@ -144,14 +149,9 @@ export function createPager<T, R extends ApiResult<unknown> = ApiResult>(
       state.list = []
       state.total = 0
     }
-    if (state.loading) {
-      pending ??= { stops: [], refresh: false }
-      pending.refresh ||= refresh
-      if (refresh) state.refreshing = true
-      if (stop) pending.stops.push(stop)
-      return running
-    }
-    state.refreshing = refresh
+    // a pull-down asked for during a load keeps its indicator until the start-over ends
+    if (refresh) state.refreshing = true
+    else if (!state.loading) state.refreshing = false
     state.finished = false
     running = load(1, stop)
     return running
@@ -159,15 +159,15 @@ export function createPager<T, R extends ApiResult<unknown> = ApiResult>(
 
   return {
     state,
-    /** Starts over at page 1 for a new filter (or the first time), emptying the rows at once; during
-     * a load it runs when that load ends. */
+    /** Starts over at page 1 for a new filter (or the first time), emptying the rows at once. */
     reload: () => start(false),
     /** Starts over at page 1 for the same filter (the pull-down, a re-read), keeping the rows until
      * the reply; `stop` ends the pull-down indicator on every outcome. */
     refresh: (stop?: () => void) => start(true, stop),
-    /** The next page, unless a load is running or the end was reached; a failed page is tried again. */
+    /** The next page, unless a load is running or the end was reached (then it does nothing); a
+     * failed page is tried again. */
     loadMore(): Promise<void> {
-      if (state.loading || state.finished || pending) return running
+      if (state.loading || state.finished) return Promise.resolve()
       running = load(state.pageNum + 1)
       return running
     },

@@ -166,23 +166,14 @@ export function createBookingPage(ctx: AppContext) {
     lastTimeRange: [[], [], [], [], []] as string[][],
     lastTimeIndex: [0, 0, 0, 0, 0],
     sheetBodyH: 0,
-    /** The page the running fetch asks for: "正在加载..." for page 1, "正在加载更多..." after. */
-    fetchingPage: 0,
   })
 
   const pager = createPager<Reservation>(ctx, {
     pageSize: PAGE_SIZE,
     hasMore: stopWhenShort,
     key: (r) => r.id,
-    fetch: (pageNum, pageSize) => {
-      state.fetchingPage = pageNum
-      return request.get(api.getBookingList, {
-        pageNum,
-        pageSize,
-        keyword: state.keyword,
-        status: state.status,
-      })
-    },
+    fetch: (pageNum, pageSize) =>
+      request.get(api.getBookingList, { pageNum, pageSize, keyword: state.keyword, status: state.status }),
   })
   const submit = createTask(ctx, { loading: '提交中...' })
 

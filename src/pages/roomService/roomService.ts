@@ -1,6 +1,5 @@
 // Room service requests, read-only: paged ten at a time until the server's total, refreshed by
 // pulling the list down.
-import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { createPager, type StopRule } from '@/core/paging'
 
@@ -36,16 +35,11 @@ export const serviceHasMore: StopRule = ({ rows, pageSize, listed, total }) =>
 
 export function createRoomServicePage(ctx: AppContext) {
   const { platform, request, api } = ctx
-  const state = reactive({ fetchingPage: 0 })
-
   const pager = createPager<ServiceRequest>(ctx, {
     pageSize: PAGE_SIZE,
     hasMore: serviceHasMore,
     key: (r) => r.id,
-    fetch(pageNum, pageSize) {
-      state.fetchingPage = pageNum
-      return request.get(api.getRoomServiceList, { pageNum, pageSize })
-    },
+    fetch: (pageNum, pageSize) => request.get(api.getRoomServiceList, { pageNum, pageSize }),
   })
 
   const onLoad = () => pager.reload()
@@ -58,11 +52,10 @@ export function createRoomServicePage(ctx: AppContext) {
   }
 
   return {
-    state,
     list: pager.state,
     /** The first load after opening (no rows applied yet). */
     loading: () => pager.state.loading && !pager.state.loaded && !pager.state.refreshing,
-    loadingMore: () => pager.state.loading && state.fetchingPage > 1,
+    loadingMore: () => pager.state.fetching > 1,
     onLoad,
     loadMore,
     onRefresh,

@@ -130,36 +130,24 @@ export function createUserListPage(ctx: AppContext) {
     pickerTitle: '',
     pickerOptions: [] as Option[],
     pickerValue: 0,
-    /** The page the running fetch asks for (1: a first-page load). */
-    fetchingPage: 0,
   })
 
   const pager = createPager<HotelUser>(ctx, {
     pageSize: PAGE_SIZE,
     hasMore: stopAtTotal,
     key: (u) => u.userId,
-    async fetch(pageNum, pageSize) {
-      state.fetchingPage = pageNum
-      try {
-        return await request.get(api.getShopUserList, {
-          pageNum,
-          pageSize,
-          mobile: state.searchKeyword.trim(),
-        })
-      } catch (err) {
-        toast('加载失败')
-        throw err
-      }
-    },
+    failure: '加载失败',
+    fetch: (pageNum, pageSize) =>
+      request.get(api.getShopUserList, { pageNum, pageSize, mobile: state.searchKeyword.trim() }),
   })
   const save = createTask(ctx, { loading: '保存中...', refusal: '保存失败' })
 
   const flags = {
     /** A first-page load is under way. */
-    isRefreshing: () => pager.state.loading && state.fetchingPage === 1,
-    isLoadingMore: () => pager.state.loading && state.fetchingPage > 1,
+    isRefreshing: () => pager.state.fetching === 1,
+    isLoadingMore: () => pager.state.fetching > 1,
     /** A further page is filling an empty list. */
-    loading: () => pager.state.loading && state.fetchingPage > 1 && pager.state.list.length === 0,
+    loading: () => pager.state.fetching > 1 && pager.state.list.length === 0,
   }
 
   /** First page (page open, pull-down, search, "✕", a saved dialog) or the next one. */

@@ -1,15 +1,15 @@
 // The frame every housekeeping log runs on: filters with a date range, a paged list, the new-entry
 // sheet and its submit. Each log hands in its endpoints, filters, form, checks and body.
 //
-// Paging is the frame's own rather than the shared pager's: a first-page load (search, reset,
-// pull-down, submit) starts at once instead of waiting for a running load, the stop rule is the
-// server's total, and a refused first page empties the list. New filters (search, reset) empty it
-// at once: the rows shown always belong to the filters shown. A failed next page leaves the page
-// number where it was, and a reply to a request older than the latest start-over is dropped.
+// The list pages to the server's total. A first-page load (search, reset, pull-down, submit) is sent
+// at once, even while a load runs, whose reply is then dropped; a refused first page empties the
+// list. New filters (search, reset) empty it at once: the rows shown always belong to the filters
+// shown.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { formatDate } from '@/core/dates'
-import { isOk, isSignedOut, msgOr, parseTable } from '@/core/response'
+import { createPager, stopAtTotal } from '@/core/paging'
+import { isSignedOut, msgOr } from '@/core/response'
 import { loadCurrentStaff, type StaffProfile } from '@/core/staff'
 import { createTask } from '@/core/task'
 import { OFFLINE_STAFF_KEY } from '@/core/store'
@@ -103,14 +103,30 @@ export function createRegistrationLog<F extends object, R extends { id?: unknown
   const toast = (title: string) => platform.ui.toast({ title, icon: 'none' })
   const emptyFilters = () => ({ startDate: '', endDate: '', ...(config.filters ?? {}) })
 
-  const state = reactive({
-    list: [],
-    page: 0,
+  const pager = createPager<R>(ctx, {
     pageSize: PAGE_SIZE,
-    total: 0,
-    hasMore: true,
-    loading: false,
-    loadingMore: false,
+    hasMore: stopAtTotal,
+    startOverAtOnce: true,
+    failure: '加载失败',
+    fetch: (pageNum, pageSize) =>
+      ctx.request.get(config.listPath, {
+        pageNum,
+        pageSize,
+        ...state.filters,
+        ...(config.extraQuery?.() ?? {}),
+      }),
+  })
+  const list = pager.state
+
+  const state = reactive({
+    list: computed(() => list.list),
+    page: computed(() => list.pageNum),
+    pageSize: PAGE_SIZE,
+    total: computed(() => list.total),
+    hasMore: computed(() => !list.finished),
+    /** A first-page load is on its way. */
+    loading: computed(() => list.fetching === 1),
+    loadingMore: computed(() => list.fetching > 1),
     filters: emptyFilters(),
     showForm: false,
     staffName: '',
@@ -130,64 +146,12 @@ export function createRegistrationLog<F extends object, R extends { id?: unknown
   const submit = createTask(ctx, { loading: texts.loading, mask: false, refusal: texts.failure })
   const submitting = computed(() => submit.busy.value)
 
-  let seq = 0
-  let startedOver = 0
+  /** Page 1 again keeping the rows until the reply (`reset`), else the next page. */
+  const loadList = (reset: boolean, stop?: () => void) => (reset ? pager.refresh(stop) : pager.loadMore())
+  const loadMore = () => pager.loadMore()
 
-  async function fetchPage(pageNum: number, reset: boolean, stop?: () => void): Promise<void> {
-    const mine = ++seq
-    if (reset) {
-      startedOver = mine
-      state.loading = true
-      state.loadingMore = false
-    } else state.loadingMore = true
-    const query = {
-      pageNum,
-      pageSize: PAGE_SIZE,
-      ...state.filters,
-      ...(config.extraQuery?.() ?? {}),
-    }
-    let reply
-    try {
-      reply = await ctx.request.get(config.listPath, query)
-    } catch {
-      stop?.()
-      if (mine < startedOver) return
-      state.loading = false
-      state.loadingMore = false
-      toast('加载失败')
-      return
-    }
-    stop?.()
-    // a start-over began after this request: its rows belong to the old filters
-    if (mine < startedOver) return
-    state.loading = false
-    state.loadingMore = false
-    if (!isOk(reply)) {
-      if (reset) state.list = []
-      toast(msgOr(reply, '加载失败'))
-      return
-    }
-    const { rows, total } = parseTable<R>(reply)
-    state.total = total
-    state.list = reset ? rows : [...state.list, ...rows]
-    state.page = pageNum
-    state.hasMore = rows.length > 0 && state.list.length < total
-  }
-
-  const loadList = (reset: boolean, stop?: () => void) => fetchPage(reset ? 1 : state.page + 1, reset, stop)
-
-  function loadMore(): Promise<void> | void {
-    if (state.loading || state.loadingMore || !state.hasMore) return
-    return loadList(false)
-  }
-
-  function doSearch() {
-    // a failed search leaves no rows of the old filters, and paging starts over from page 1
-    state.list = []
-    state.total = 0
-    state.page = 0
-    return loadList(true)
-  }
+  // a failed search leaves no rows of the old filters, and paging starts over from page 1
+  const doSearch = () => pager.reload()
   async function refresh(stop: () => void): Promise<void> {
     await outbox.flush()
     await loadList(true, stop)
@@ -376,26 +340,23 @@ export type RegistrationLog<F extends object, R extends { id?: unknown }> = Retu
 
 /** One record of a detail page: loaded by the query's id, nothing requested without one. */
 export function createLogDetail<R>(ctx: AppContext, path: string) {
-  const state = reactive({ id: '', loading: false, detail: null as R | null }) as {
+  const load = createTask(ctx, { loading: '加载中...', mask: false })
+  const state = reactive({ id: '', loading: load.busy, detail: null as R | null }) as {
     id: string
     loading: boolean
     detail: R | null
   }
   async function loadDetail(): Promise<void> {
     if (!state.id) return
-    state.loading = true
-    ctx.platform.ui.showLoading({ title: '加载中...', mask: false })
-    try {
-      const reply = await ctx.request.get<R>(`${path}${encodeURIComponent(state.id)}`)
-      const data = reply?.data
-      if (isOk(reply) && data && typeof data === 'object' && Object.keys(data).length) state.detail = data
-      else ctx.platform.ui.toast({ title: msgOr(reply, '加载失败'), icon: 'none' })
-    } catch {
-      ctx.platform.ui.toast({ title: '加载失败', icon: 'none' })
-    } finally {
-      state.loading = false
-      ctx.platform.ui.hideLoading()
-    }
+    const out = await load.run(() => ctx.request.get<R>(`${path}${encodeURIComponent(state.id)}`))
+    if (out.kind === 'busy') return
+    const data = out.kind === 'ok' ? out.data : undefined
+    if (data && typeof data === 'object' && Object.keys(data).length) state.detail = data
+    else
+      ctx.platform.ui.toast({
+        title: out.kind === 'failed' ? '加载失败' : msgOr(out.reply, '加载失败'),
+        icon: 'none',
+      })
   }
   function onLoad(query: Record<string, string>) {
     state.id = query.id ?? ''
