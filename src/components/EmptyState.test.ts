@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import EmptyState from './EmptyState.vue'
 
-// No browser test empties the invoice or settlement list, so their drawing is checked here.
+// Few browser tests empty a list, so the drawing is checked here.
 describe('EmptyState', () => {
   it('draws the picture, the title and the hint, and keeps the caller’s test hook', () => {
     const wrapper = mount(EmptyState, {
@@ -17,8 +17,13 @@ describe('EmptyState', () => {
     expect(root.get('.lz-empty-hint').text()).toBe('如有需要可申请开具发票')
   })
 
-  it('leaves out the hint line when there is none', () => {
-    const wrapper = mount(EmptyState, { props: { title: '暂无结算记录' } })
+  it('leaves out the picture and the hint where there are none, and shows what the list offers', () => {
+    const wrapper = mount(EmptyState, {
+      props: { title: '暂无预定登记' },
+      slots: { default: '<button type="button">＋ 添加预定</button>' },
+    })
+    expect(wrapper.find('.lz-empty-icon').exists()).toBe(false)
     expect(wrapper.find('.lz-empty-hint').exists()).toBe(false)
+    expect(wrapper.get('.lz-empty-title + button').text()).toBe('＋ 添加预定')
   })
 })

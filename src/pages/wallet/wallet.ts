@@ -16,6 +16,9 @@ export const isIncome = (m: Pick<Movement, 'amount'>) => (readMoney(m.amount) ??
 /** "+12.30" for money in, "-" and the absolute value otherwise (0 shows as -0.00). */
 export const movementAmount = (m: Pick<Movement, 'amount'>) => signedMoney(m.amount)
 
+/** The list footer's texts: another page may exist, or the list is complete. */
+export const LOAD_TEXTS = { more: '上拉加载更多', end: '已显示全部记录' }
+
 export function createWalletPage(ctx: AppContext) {
   const state = reactive({
     isVisible: true,
@@ -36,7 +39,7 @@ export function createWalletPage(ctx: AppContext) {
     pageSize: PAGE_SIZE,
   }))
   const isCanLoadMore = computed(() => pager.state.loaded && !pager.state.finished)
-  const loadText = computed(() => (isCanLoadMore.value ? '上拉加载更多' : '已显示全部记录'))
+  const loadText = computed(() => (isCanLoadMore.value ? LOAD_TEXTS.more : LOAD_TEXTS.end))
   const availableText = computed(() => (state.isVisible ? formatAmount(state.availableBalance) : '••••••'))
   const frozenText = computed(() => (state.isVisible ? formatAmount(state.frozenBalance) : '••••'))
 
