@@ -4,6 +4,8 @@
 // insert, update or delete, triggers included (data_version does not move for those). While both
 // stand still a read returns what it returned before. Reading data_version costs about what a
 // one-row read costs (it looks at the write-ahead log's index), so only reads dearer than that gain.
+// PostgreSQL has no such local signal: asking the server whether anything changed costs a round
+// trip, as much as most reads themselves, so there every read goes to the database.
 import { LRUCache } from 'lru-cache'
 import type { DB } from '../db/database'
 
@@ -13,6 +15,7 @@ export interface UntilChange<T extends object> {
 }
 
 export function rememberUntilChange<T extends object>(db: DB, max: number): UntilChange<T> {
+  if (db.engine === 'postgres') return { get: (_key, read) => read() }
   // two statements: the pragma on its own is cheaper than as a table in a SELECT
   const own = db.prepare('SELECT total_changes()').pluck()
   const others = db.prepare('PRAGMA data_version').pluck()
