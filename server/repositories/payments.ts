@@ -101,7 +101,7 @@ export class PaymentsRepository {
       ),
       credit: db.prepare(
         `INSERT INTO wallets (shop_id, balance_cents, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT(shop_id) DO UPDATE SET balance_cents = balance_cents + excluded.balance_cents,
+         ON CONFLICT(shop_id) DO UPDATE SET balance_cents = wallets.balance_cents + excluded.balance_cents,
                                             updated_at = excluded.updated_at`,
       ),
       balance: db.prepare('SELECT balance_cents FROM wallets WHERE shop_id = ?'),

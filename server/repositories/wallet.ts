@@ -56,7 +56,7 @@ export class WalletRepository {
     )
     this.addStmt = db.prepare(
       `INSERT INTO wallets (shop_id, balance_cents, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT(shop_id) DO UPDATE SET balance_cents = balance_cents + ?, updated_at = excluded.updated_at`,
+       ON CONFLICT(shop_id) DO UPDATE SET balance_cents = wallets.balance_cents + ?, updated_at = excluded.updated_at`,
     )
     this.freezeStmt = db.prepare(
       `UPDATE wallets SET balance_cents = balance_cents - ?, frozen_cents = frozen_cents + ?, updated_at = ?
