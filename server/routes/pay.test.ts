@@ -5,6 +5,7 @@ import { sandboxChannel } from '../services/sandboxGateway'
 import { FakeGateway } from '../fake-gateway'
 import type { DeepPartial, Settings } from '../settings'
 import { client, signIn, testServer, type Client } from '../testing'
+import { forEngine } from '../lib/sql'
 
 const MANAGER = '13800000002' // hotel 1001
 const ATTENDANT = '13800000004'
@@ -200,8 +201,13 @@ describe('a charge that cannot be recorded', () => {
     }
     server = await testServer({ now: () => new Date(2025, 4, 10, 14, 0, 0), paymentGateway: gateway })
     api = client(server, await signIn(server, MANAGER))
+    // the store refuses the wallet movement, as a full disk would
     server.db.exec(
-      `CREATE TRIGGER no_movements BEFORE INSERT ON wallet_movements BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+      forEngine(server.db, {
+        sqlite: `CREATE TRIGGER no_movements BEFORE INSERT ON wallet_movements BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+        postgres: `CREATE FUNCTION disk_full() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE 'disk full'; END $$;
+          CREATE TRIGGER no_movements BEFORE INSERT ON wallet_movements FOR EACH ROW EXECUTE FUNCTION disk_full()`,
+      }),
     )
     const before = snapshot()
     const reply = await quick(OK_CODE)
