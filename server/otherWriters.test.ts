@@ -1,6 +1,6 @@
 // The server remembers some reads until the database changes. Another program writing the same
-// file (a second server process, the operator's command line, the sqlite3 tool) changes it too:
-// the next request must see that write.
+// store (a second server process, the operator's command line, the sqlite3 or psql tool) changes it
+// too: the next request must see that write.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
@@ -8,6 +8,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from './app'
 import { client, signIn, testServer } from './testing'
+import { freshPostgresDatabase, onPostgres } from './testing-db'
 
 const WEST_LAKE = 1001
 const BOSS = '13800000001'
@@ -15,25 +16,36 @@ const MANAGER = '13800000002'
 const RECEPTIONIST = '13800000003'
 
 let dir: string
-let dbFile: string
 let server: Server
+const pg = onPostgres ? freshPostgresDatabase() : undefined
+/** The one store of every server here: the data folder's file, or one PostgreSQL database. */
+const store = () => ({ dataDir: dir, dbPath: undefined, databaseUrl: pg?.url })
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'lanzhou-writers-'))
-  dbFile = path.join(dir, 'lanzhou.db')
-  server = await testServer({ dataDir: dir, dbPath: undefined })
+  server = await testServer(store())
 })
 
 afterAll(async () => {
   await server.close()
+  pg?.drop()
   rmSync(dir, { recursive: true, force: true })
 })
 
-/** Runs plain SQL against the data file from a separate Node process, as the sqlite3 tool would. */
+/** Runs plain SQL against the store from a separate Node process, as the sqlite3 or psql tool would. */
 function otherProcess(sql: string): void {
-  const script = `const db = new (require('better-sqlite3'))(process.argv[1]);
-    db.pragma('busy_timeout = 5000'); db.exec(process.argv[2]); db.close()`
-  execFileSync(process.execPath, ['-e', script, dbFile, sql], { cwd: process.cwd(), stdio: 'pipe' })
+  const [script, where] = pg
+    ? [
+        `const c = new (require('pg').Client)(process.argv[1]);
+         c.connect().then(() => c.query(process.argv[2])).then(() => c.end(), (e) => { console.error(e); process.exit(1) })`,
+        pg.url,
+      ]
+    : [
+        `const db = new (require('better-sqlite3'))(process.argv[1]);
+         db.pragma('busy_timeout = 5000'); db.exec(process.argv[2]); db.close()`,
+        path.join(dir, 'lanzhou.db'),
+      ]
+  execFileSync(process.execPath, ['-e', script, where, sql], { cwd: process.cwd(), stdio: 'pipe' })
 }
 
 async function currentUser(token: string): Promise<number> {
@@ -69,7 +81,7 @@ describe('a session changed by another program is refused on its next request', 
     const token = await signIn(server, MANAGER)
     expect(await currentUser(token)).toBe(200)
     expect(await currentUser(token)).toBe(200)
-    const second = await testServer({ dataDir: dir, dbPath: undefined })
+    const second = await testServer(store())
     try {
       expect(await client(second, token).post('/front/shop/logout')).toMatchObject({ code: 200 })
     } finally {

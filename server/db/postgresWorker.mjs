@@ -37,6 +37,11 @@ async function connection() {
   return client
 }
 
+// A connection that failed (no SQLSTATE), was closed by the server (class 57P: shut down,
+// terminated) or lost (class 08).
+const broken = (c, err) =>
+  !c.connection?.stream?.writable || err?.code === undefined || /^(57P|08)/.test(String(err.code))
+
 function errorOf(err) {
   const out = { message: err?.message ?? String(err) }
   for (const key of ['code', 'detail', 'constraint', 'table', 'column', 'hint', 'position']) {
@@ -72,12 +77,12 @@ async function answer(req) {
     return { ok: true, rows: r.rows, rowCount: r.rowCount ?? 0 }
   } catch (err) {
     // a connection that broke is given back as broken; the next query opens another
-    if (!c.connection?.stream?.writable || err?.code === undefined) {
+    if (req.tx === 'end') inTransaction = false
+    if (broken(c, err)) {
       c.release(err instanceof Error ? err : new Error(String(err)))
       client = undefined
       if (inTransaction) transactionLost = true
     }
-    if (req.tx === 'end') inTransaction = false
     return { ok: false, error: errorOf(err) }
   }
 }
