@@ -48,6 +48,21 @@ export function freshPostgresDatabase(migrated = true): { url: string; drop(): v
   }
 }
 
+/**
+ * A store that programs find by their settings, as the server and the operator's tool share one:
+ * the data folder, and on PostgreSQL a fresh database beside it. `env` names it to a program,
+ * `databaseUrl` to buildServer; `drop()` removes the database (the folder is the caller's).
+ */
+export function sharedStore(dataDir: string): {
+  env: Record<string, string>
+  databaseUrl?: string
+  drop(): void
+} {
+  if (TEST_ENGINE === 'sqlite') return { env: { DATA_DIR: dataDir }, drop() {} }
+  const fresh = freshPostgresDatabase()
+  return { env: { DATA_DIR: dataDir, DATABASE_URL: fresh.url }, databaseUrl: fresh.url, drop: fresh.drop }
+}
+
 /** An empty store of the run's engine, migrated unless told otherwise; `close()` also removes it. */
 export function testDb(migrated = true): DB {
   if (TEST_ENGINE === 'sqlite') {

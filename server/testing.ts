@@ -23,11 +23,19 @@ export const DEVICE = {
  */
 export async function testServer(options: BuildOptions = {}): Promise<Server> {
   const settings: DeepPartial<Settings> = { passwordCost: 1024, demoDays: 2, ...options.settings }
+  // TEST_LOG=error (or another level) shows what the server logs, such as the cause of a 500
+  const logger = process.env.TEST_LOG ? { level: process.env.TEST_LOG } : false
   if (TEST_ENGINE !== 'postgres' || options.dbPath || options.databaseUrl)
-    return buildServer({ dbPath: ':memory:', staticDir: false, ...options, settings })
+    return buildServer({ dbPath: ':memory:', staticDir: false, logger, ...options, settings })
   const fresh = freshPostgresDatabase()
   try {
-    const server = await buildServer({ staticDir: false, ...options, databaseUrl: fresh.url, settings })
+    const server = await buildServer({
+      staticDir: false,
+      logger,
+      ...options,
+      databaseUrl: fresh.url,
+      settings,
+    })
     const close = server.close.bind(server)
     return Object.assign(server, {
       async close() {

@@ -8,6 +8,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type Server } from '../app'
+import { sharedStore } from '../testing-db'
 import { client, login } from '../testing'
 import { EXIT } from './program'
 
@@ -16,12 +17,15 @@ const MAIN = path.join(ROOT, 'server/cli/main.ts')
 const HAS_SCRIPT = spawnSync('script', ['--version']).status === 0
 
 let dir: string
+let store: ReturnType<typeof sharedStore>
 let server: Server
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'lz-admin-process-'))
+  store = sharedStore(dir)
   server = await buildServer({
     dataDir: dir,
+    databaseUrl: store.databaseUrl,
     seed: false,
     staticDir: false,
     settings: { passwordCost: 1024 },
@@ -29,6 +33,7 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await server.close()
+  store.drop()
   rmSync(dir, { recursive: true, force: true })
 })
 
@@ -68,7 +73,7 @@ function run(
 }
 
 const admin = (args: string[], answer?: Parameters<typeof run>[3]) =>
-  run(process.execPath, ['--import', 'tsx', MAIN, ...args], { DATA_DIR: dir }, answer)
+  run(process.execPath, ['--import', 'tsx', MAIN, ...args], store.env, answer)
 
 /** Answers each prompt once, in order, when it shows; an answer of null ends the input. */
 function prompts(...pairs: [string, string | null][]) {
@@ -156,7 +161,7 @@ describe('the command line as its own process', () => {
     const r = await run(
       'script',
       ['-qec', line, '/dev/null'],
-      { DATA_DIR: dir },
+      store.env,
       prompts(['New trade password', '97531x\u007f0\r'], ['Once more', '975310\r']),
     )
     expect(r.code, r.out + r.err).toBe(EXIT.ok)
@@ -168,7 +173,7 @@ describe('the command line as its own process', () => {
     const cancelled = await run(
       'script',
       ['-qec', line, '/dev/null'],
-      { DATA_DIR: dir },
+      store.env,
       prompts(['New trade password', '12\u0003']),
     )
     expect(cancelled.code).toBe(EXIT.cancelled)
@@ -179,7 +184,7 @@ describe('the command line as its own process', () => {
     const r = await run(
       process.execPath,
       [path.join(ROOT, 'bin/lanzhou-admin.mjs'), 'staff', 'list', String(hotel), '--json'],
-      { DATA_DIR: dir },
+      store.env,
     )
     expect(r.code, r.err).toBe(EXIT.ok)
     expect(JSON.parse(r.out).map((m: { mobile: string }) => m.mobile)).toContain(boss.mobile)
@@ -188,10 +193,18 @@ describe('the command line as its own process', () => {
 
 it('starts an empty platform with DEMO=off, and says how to add a hotel and its boss', async () => {
   const empty = mkdtempSync(path.join(os.tmpdir(), 'lz-empty-'))
+  const emptyStore = sharedStore(empty)
   try {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
       cwd: ROOT,
-      env: { ...process.env, DATA_DIR: empty, STATIC_DIR: empty, PORT: '0', DEMO: 'off', LOG_LEVEL: 'warn' },
+      env: {
+        ...process.env,
+        ...emptyStore.env,
+        STATIC_DIR: empty,
+        PORT: '0',
+        DEMO: 'off',
+        LOG_LEVEL: 'warn',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let out = ''
@@ -213,11 +226,14 @@ it('starts an empty platform with DEMO=off, and says how to add a hotel and its 
       child.kill('SIGTERM')
       await exited
     }
-    const list = await run(process.execPath, ['--import', 'tsx', MAIN, 'hotel', 'list', '--json'], {
-      DATA_DIR: empty,
-    })
+    const list = await run(
+      process.execPath,
+      ['--import', 'tsx', MAIN, 'hotel', 'list', '--json'],
+      emptyStore.env,
+    )
     expect(JSON.parse(list.out)).toEqual([])
   } finally {
+    emptyStore.drop()
     rmSync(empty, { recursive: true, force: true })
   }
 })

@@ -5,16 +5,20 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type Server } from '../app'
+import { sharedStore } from '../testing-db'
 import { client, login } from '../testing'
 import { EXIT, runCli } from './program'
 
 let dir: string
+let store: ReturnType<typeof sharedStore>
 let server: Server
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'lz-admin-'))
+  store = sharedStore(dir)
   server = await buildServer({
     dataDir: dir,
+    databaseUrl: store.databaseUrl,
     seed: false,
     staticDir: false,
     settings: { passwordCost: 1024 },
@@ -22,6 +26,7 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await server.close()
+  store.drop()
   rmSync(dir, { recursive: true, force: true })
 })
 
@@ -39,7 +44,7 @@ async function admin(argv: string[], answers: string[] = []): Promise<Run> {
   const err: string[] = []
   const asked = [...answers]
   const code = await runCli(argv, {
-    env: { DATA_DIR: dir, DEMO_DAYS: '2' },
+    env: { ...store.env, DEMO_DAYS: '2' },
     out: (t) => out.push(t),
     err: (t) => err.push(t),
     askSecret: async () => {
@@ -556,17 +561,23 @@ describe('sessions', () => {
 describe('demo', () => {
   it('adds the demo hotels to a store that has none, once, and a start keeps a set-up store as it is', async () => {
     const own = mkdtempSync(path.join(os.tmpdir(), 'lz-admin-demo-'))
+    const ownStore = sharedStore(own)
     try {
       const run = (argv: string[]) =>
         runCli(argv, {
-          env: { DATA_DIR: own, DEMO_DAYS: '2' },
+          env: { ...ownStore.env, DEMO_DAYS: '2' },
           out: () => {},
           err: () => {},
           askSecret: async () => '',
         })
       expect(await run(['hotel', 'add', '--name', '自己的酒店'])).toBe(EXIT.ok)
       // a start with the demo on leaves a store of real hotels without it
-      const started = await buildServer({ dataDir: own, staticDir: false, settings: { passwordCost: 1024 } })
+      const started = await buildServer({
+        dataDir: own,
+        databaseUrl: ownStore.databaseUrl,
+        staticDir: false,
+        settings: { passwordCost: 1024 },
+      })
       expect(started.services.hotels.list().map((h) => h.name)).toEqual(['自己的酒店'])
       expect(await run(['demo', 'add'])).toBe(EXIT.ok)
       expect(started.services.hotels.list().map((h) => h.id)).toEqual([1, 1001, 1002])
@@ -574,6 +585,7 @@ describe('demo', () => {
       expect(await run(['demo', 'add'])).toBe(EXIT.refused)
       await started.close()
     } finally {
+      ownStore.drop()
       rmSync(own, { recursive: true, force: true })
     }
   })

@@ -11,6 +11,7 @@ const WORKER = fileURLToPath(new URL('./postgresWorker.mjs', import.meta.url))
 
 /** How long a query may take before the process gives up on the database. */
 const ANSWER_BOUND_MS = 120_000
+const LOOK_MS = 200
 
 /** SQLSTATEs of a transaction that lost a race with another and may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01'])
@@ -55,6 +56,8 @@ class Connection {
     this.worker = new Worker(WORKER, {
       workerData: { url, port: port2, flag: this.flag.buffer },
       transferList: [port2],
+      // plain JavaScript: none of the process's own flags (a loader, an inline script) apply
+      execArgv: [],
     })
     // the process may end while the worker still holds its connection
     this.worker.unref()
@@ -64,12 +67,20 @@ class Connection {
     if (this.closed) throw new Error('the database connection is closed')
     Atomics.store(this.flag, 0, 0)
     this.port.postMessage(req)
-    const waited = Atomics.wait(this.flag, 0, 0, ANSWER_BOUND_MS)
-    const message = receiveMessageOnPort(this.port)
-    if (waited === 'timed-out' || !message) {
-      this.close()
-      throw new Error(`the database did not answer within ${ANSWER_BOUND_MS / 1000} s`)
+    // woken by the answer; every so often it looks whether the thread is still there to answer
+    const until = Date.now() + ANSWER_BOUND_MS
+    while (Atomics.wait(this.flag, 0, 0, LOOK_MS) === 'timed-out') {
+      if (this.worker.threadId === -1) {
+        this.closed = true
+        throw new Error('the database connection thread stopped')
+      }
+      if (Date.now() > until) {
+        this.close()
+        throw new Error(`the database did not answer within ${ANSWER_BOUND_MS / 1000} s`)
+      }
     }
+    const message = receiveMessageOnPort(this.port)
+    if (!message) throw new Error('the database connection thread answered nothing')
     return message.message as Reply
   }
 
@@ -134,7 +145,12 @@ class PgStatement<R> implements Statement<unknown[], R> {
     const { insertInto } = this.text
     if (insertInto && this.db.hasId(insertInto)) {
       const values = (this.bound ?? bindValues(this.text.params, args)).map(toValue)
-      const reply = this.db.connection.run({ op: 'query', sql: `${this.text.sql} RETURNING id`, values, array: true })
+      const reply = this.db.connection.run({
+        op: 'query',
+        sql: `${this.text.sql} RETURNING id`,
+        values,
+        array: true,
+      })
       const first = reply.rows?.[0] as unknown[] | undefined
       return { changes: reply.rowCount ?? 0, lastInsertRowid: first ? Number(first[0]) : 0 }
     }
@@ -255,7 +271,8 @@ export class PostgresDB implements DB {
   }
 }
 
-export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//i.test(url)
+export const isPostgresUrl = (url: string | undefined): url is string =>
+  !!url && /^postgres(ql)?:\/\//i.test(url)
 
 export function openPostgres(url: string): DB {
   return new PostgresDB(url)

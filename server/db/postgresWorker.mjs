@@ -58,7 +58,11 @@ async function answer(req) {
     return { ok: true }
   }
   if (transactionLost) {
-    if (req.tx !== 'end') return { ok: false, error: { message: 'the connection to the database broke during a transaction', code: '08006' } }
+    if (req.tx !== 'end')
+      return {
+        ok: false,
+        error: { message: 'the connection to the database broke during a transaction', code: '08006' },
+      }
     transactionLost = inTransaction = false
     return { ok: true }
   }

@@ -30,7 +30,16 @@ async function setup(openingCents: number) {
     maxFailures: 5,
     lockMs: 15 * 60_000,
   })
-  return { db, repo, wallet: new WalletService(repo, trade, (fn) => db.transaction(fn)(), () => NOW) }
+  return {
+    db,
+    repo,
+    wallet: new WalletService(
+      repo,
+      trade,
+      (fn) => db.transaction(fn)(),
+      () => NOW,
+    ),
+  }
 }
 
 const step = fc.oneof(
