@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { isOk, msgOr, parseList } from '@/core/response'
 import { scanOnce } from '@/core/scan'
+import { createLatest } from '@/core/latest'
 import { createTask } from '@/core/task'
 import { MINI_HOST } from '@/core/settings'
 
@@ -156,7 +157,7 @@ export function createQrBinding(ctx: AppContext) {
     qrScanning: identify.busy,
   })
   // a room-type reply for a dialog that was closed (or a later load) is dropped
-  let typesLoad = 0
+  const roomTypesLoad = createLatest()
 
   const qrKind = computed<QrKind>(() => {
     const q = state.qrInfo
@@ -177,7 +178,7 @@ export function createQrBinding(ctx: AppContext) {
     state.qrRoomTypes = []
     state.qrRoomTypeIndex = 0
     state.qrRoomTypeLoading = false
-    typesLoad++
+    roomTypesLoad.drop()
   }
 
   function closeQrModal() {
@@ -232,15 +233,10 @@ export function createQrBinding(ctx: AppContext) {
     })
 
   async function loadRoomTypes(current?: unknown) {
-    const load = ++typesLoad
     state.qrRoomTypeLoading = true
-    let types: RoomTypeOption[] = []
-    try {
-      types = toRoomTypes(parseList(await request.get(api.getQrcodeRoomTypes)))
-    } catch {
-      types = []
-    }
-    if (load !== typesLoad) return
+    const out = await roomTypesLoad.run(() => request.get(api.getQrcodeRoomTypes))
+    if (out.kind === 'stale') return
+    const types: RoomTypeOption[] = out.kind === 'failed' ? [] : toRoomTypes(parseList(out.reply))
     state.qrRoomTypes = types
     state.qrRoomTypeIndex = roomTypeIndex(types, current)
     state.qrRoomTypeLoading = false
