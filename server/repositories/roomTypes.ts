@@ -49,9 +49,8 @@ export class RoomTypeRepository {
     this.setupStmt = db.prepare(
       `SELECT t.id, t.name, t.bed_type AS bedType, t.base_price_cents AS basePriceCents,
               t.weekend_surcharge_cents AS weekendSurchargeCents, t.sort,
-              (SELECT group_concat(room_no, ',') FROM
-                 (SELECT r.room_no FROM rooms r WHERE r.shop_id = t.shop_id AND r.room_type_id = t.id
-                   ORDER BY length(r.room_no), r.room_no) AS typed) AS rooms
+              (SELECT group_concat(r.room_no, ',' ORDER BY length(r.room_no), r.room_no) FROM rooms r
+                WHERE r.shop_id = t.shop_id AND r.room_type_id = t.id) AS rooms
          FROM room_types t WHERE t.shop_id = ? AND t.status = 1 ORDER BY t.sort, t.id`,
     )
     this.insertStmt = db.prepare(
