@@ -270,6 +270,79 @@ const SCRIPT = `
   DELETE FROM lost_found;
 `
 
+// Rows of a hotel of their own for the checks below, written once on each engine.
+const CHECKED = `
+  INSERT INTO shops (id, name, created_at) VALUES (90, 'C', '');
+  INSERT INTO users (id, mobile, password_hash, created_at, updated_at) VALUES (90, '13800000090', 'x', '', '');
+  INSERT INTO room_types (id, shop_id, name, base_price_cents) VALUES (90, 90, 't', 1);`
+
+const calendarNight = (status: string, sold: number) =>
+  `INSERT INTO room_calendar (shop_id, room_type_id, date, status, total_rooms, sold_rooms, price_cents, updated_at)
+   VALUES (90, 90, '2026-01-01', '${status}', 1, ${sold}, 100, '')`
+const withdrawal = (cents: number, status: string) =>
+  `INSERT INTO withdrawals (shop_id, amount_cents, pay_method, withdraw_way, status, created_at)
+   VALUES (90, ${cents}, 1, 'online', '${status}', '')`
+const commission = (rate: number, limit: number) =>
+  `INSERT INTO commission_settings (shop_id, commission_rate_milli, front_rate_milli, withdraw_limit_cents, updated_at)
+   VALUES (90, ${rate}, 0, ${limit}, '')`
+const invoice = (type: number, status: number) =>
+  `INSERT INTO invoices (shop_id, invoice_type, status, amount_cents, invoice_name, email, created_at)
+   VALUES (90, ${type}, ${status}, 100, 'C', 'c@example.com', '')`
+const booking = (num: number, status: string) =>
+  `INSERT INTO bookings (shop_id, name, phone, num, status, last_time, created_at, updated_at)
+   VALUES (90, 'a', '1', ${num}, '${status}', '', '', '')`
+const market = (column: string, value: number) =>
+  `INSERT INTO market_settings (shop_id, ${column}, updated_at) VALUES (90, ${value}, '')`
+
+// Writes each engine must refuse by a CHECK of the table, not by any other rule.
+const REFUSED: [string, string][] = [
+  [
+    'an unknown business line',
+    "INSERT INTO orders (order_no, shop_id, business_line, amount_cents, created_at) VALUES ('c1', 90, 'casino', 1, '')",
+  ],
+  [
+    'a negative order amount',
+    "INSERT INTO orders (order_no, shop_id, business_line, amount_cents, created_at) VALUES ('c2', 90, 'hotel', -1, '')",
+  ],
+  ['a negative weekend surcharge', 'UPDATE room_types SET weekend_surcharge_cents = -1 WHERE id = 90'],
+  ['a night neither open nor closed', calendarNight('half', 0)],
+  ['a night with rooms sold below none', calendarNight('open', -1)],
+  [
+    'a wallet movement of no known kind',
+    "INSERT INTO wallet_movements (shop_id, category, type_desc, amount_cents, balance_after_cents, created_at) VALUES (90, 'gift', 'x', 1, 1, '')",
+  ],
+  ['a withdrawal of nothing', withdrawal(0, 'pending')],
+  ['a withdrawal in no known state', withdrawal(100, 'lost')],
+  ['a commission above 100 %', commission(100_001, 100)],
+  ['a withdrawal limit of nothing', commission(5000, 0)],
+  ['an invoice of a third type', invoice(3, 0)],
+  ['an invoice in state 5', invoice(1, 5)],
+  [
+    'a bill whose amount is not its total less what is taken off',
+    `INSERT INTO settlement_bills (shop_id, bill_no, start_date, end_date, order_count, total_cents, paid_cents,
+       balance_deduction_cents, front_cents, refund_cents, amount_cents, created_at)
+     VALUES (90, 'B1', '2026-01-05', '2026-01-11', 1, 1000, 1000, 100, 10, 1, 900, '')`,
+  ],
+  ['a reservation of 100 rooms', booking(100, '0')],
+  ['a reservation in state 5', booking(1, '5')],
+  [
+    'a room service request in state 3',
+    "INSERT INTO room_service_requests (shop_id, name, phone, room_no, content, status, created_at) VALUES (90, 'a', '1', '101', 'x', 3, '')",
+  ],
+  ['a negative delivery fee', market('express_fee_cents', -1)],
+  ['a supermarket state 5', market('market_status', 5)],
+  ['automatic orders 2', market('auto_order_status', 2)],
+  [
+    'a payment code in no known state',
+    `INSERT INTO pay_codes (code_hash, shop_id, user_id, fingerprint, order_no, pay_type, amount_cents, draft, status, created_at, expires_at)
+     VALUES ('h', 90, 90, 'f', 'P1', 2, 100, '{}', 'lost', 0, 1)`,
+  ],
+  [
+    'a paid total of no known kind',
+    "INSERT INTO paid_totals (shop_id, kind, period, line, n, cents, nights) VALUES (90, 'w', '2026-W01', 'hotel', 1, 1, 0)",
+  ],
+]
+
 const KEPT: Record<string, string> = {
   paid_totals: 'SELECT * FROM paid_totals ORDER BY shop_id, kind, period, line',
   paid_totals_all: 'SELECT * FROM paid_totals_all ORDER BY shop_id, line',
@@ -304,6 +377,17 @@ describe.skipIf(!onPostgres)('the PostgreSQL migrations (a run with TEST_ENGINE=
     const kept = (all: (sql: string) => unknown[]) =>
       Object.fromEntries(Object.entries(KEPT).map(([table, sql]) => [table, all(sql)]))
     expect(kept((sql) => pg.prepare(sql).all())).toEqual(kept((sql) => sqliteOf(sqlite).prepare(sql).all()))
+  })
+
+  describe('refuse what the checks of the tables refuse', () => {
+    beforeAll(() => {
+      pg.exec(CHECKED)
+      sqlite.exec(CHECKED)
+    })
+    it.each(REFUSED)('%s', (_case, sql) => {
+      expect(() => pg.exec(sql)).toThrow(/violates check constraint/)
+      expect(() => sqlite.exec(sql)).toThrow(/CHECK constraint failed/)
+    })
   })
 
   it('take a code in either case as one code', () => {
