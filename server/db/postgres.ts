@@ -12,6 +12,7 @@ const WORKER = fileURLToPath(new URL('./postgresWorker.mjs', import.meta.url))
 /** How long a query may take before the process gives up on the database. */
 const ANSWER_BOUND_MS = 120_000
 const LOOK_MS = 200
+const LATE_LOOKS = 1000
 
 /** SQLSTATEs of a transaction that lost a race with another and may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01'])
@@ -30,6 +31,7 @@ export class PostgresError extends Error {
 }
 
 interface Reply {
+  id: number
   ok: boolean
   rows?: unknown[]
   rowCount?: number
@@ -46,6 +48,9 @@ interface Request {
 
 class Connection {
   private readonly flag = new Int32Array(new SharedArrayBuffer(4))
+  /** Never notified: waiting on it is a short sleep. */
+  private readonly pause = new Int32Array(new SharedArrayBuffer(4))
+  private asked = 0
   private readonly port: MessagePort
   private readonly worker: Worker
   private closed = false
@@ -65,11 +70,15 @@ class Connection {
 
   ask(req: Request): Reply {
     if (this.closed) throw new Error('the database connection is closed')
+    const id = ++this.asked
     Atomics.store(this.flag, 0, 0)
-    this.port.postMessage(req)
-    // woken by the answer; every so often it looks whether the thread is still there to answer
+    this.port.postMessage({ ...req, id })
+    // Woken by the answer, and every so often to look whether the thread is still there to answer.
+    // A wake-up can also be the late notification of the answer before, hence the flag is read.
     const until = Date.now() + ANSWER_BOUND_MS
-    while (Atomics.wait(this.flag, 0, 0, LOOK_MS) === 'timed-out') {
+    while (Atomics.load(this.flag, 0) === 0) {
+      Atomics.wait(this.flag, 0, 0, LOOK_MS)
+      if (Atomics.load(this.flag, 0) !== 0) break
       if (this.worker.threadId === -1) {
         this.closed = true
         throw new Error('the database connection thread stopped')
@@ -79,9 +88,15 @@ class Connection {
         throw new Error(`the database did not answer within ${ANSWER_BOUND_MS / 1000} s`)
       }
     }
-    const message = receiveMessageOnPort(this.port)
-    if (!message) throw new Error('the database connection thread answered nothing')
-    return message.message as Reply
+    // The answer is posted before the flag is set; each carries its question's number, so that an
+    // answer is never taken for another.
+    for (let looks = 0; ; looks++) {
+      const message = receiveMessageOnPort(this.port)
+      if (message && (message.message as Reply).id === id) return message.message as Reply
+      if (message) continue
+      if (looks >= LATE_LOOKS) throw new Error('the database connection thread answered nothing')
+      Atomics.wait(this.pause, 0, 0, 1)
+    }
   }
 
   run(req: Request): Reply {

@@ -98,7 +98,7 @@ port.on('message', async (req) => {
   } catch (err) {
     reply = { ok: false, error: errorOf(err) }
   }
-  port.postMessage(reply)
+  port.postMessage({ ...reply, id: req.id })
   Atomics.store(signal, 0, 1)
   Atomics.notify(signal, 0)
   if (req.op === 'close') port.close()
