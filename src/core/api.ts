@@ -38,12 +38,14 @@ export type ReplyAt<P extends string> = Declared[KeyAt<P>]['reply'] extends infe
   : never
 
 /** A text field also takes a number: the server reads a number sent for text as its text. */
-type Sendable<T> = {
-  [F in keyof T]: string extends Exclude<T[F], undefined> ? T[F] | number : T[F]
-}
+type Loose<V> = string extends V ? V | number : V extends readonly (infer E)[] ? Loose<E>[] : V
+type Sendable<T> = { [F in keyof T]: Loose<T[F]> }
 
 /** The query (GET) or body (POST) the endpoint at P takes. */
 export type SentAt<P extends string> = Sendable<RequestOf<KeyAt<P>>>
+
+/** The reply to a photo upload, which the request layer's `upload` sends to its own path. */
+export type UploadReply = Static<Declared['upload']['reply']>
 
 /** The module that `config` searches first: the catalogue and the base address. */
 export function catalogueModule(apiHost: string): Record<string, unknown> {

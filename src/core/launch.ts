@@ -2,13 +2,6 @@ import type { AppContext } from './context'
 import { appApi } from './api'
 import { isOk } from './response'
 
-interface LoginInfo {
-  avatar?: string
-  member?: unknown
-  nickname?: string
-  mobile?: string
-}
-
 export const DEFAULT_AVATAR = '/static/img/logo.png'
 export const UPDATE_CHECK_DELAY = 1200
 
@@ -35,7 +28,7 @@ async function getUserInfo(ctx: AppContext, entryShown: Promise<unknown>): Promi
   const { platform, store } = ctx
   let res
   try {
-    res = await ctx.request.get<LoginInfo>(appApi.getLoginInfo)
+    res = await ctx.request.get(appApi.getLoginInfo)
   } catch {
     platform.ui.hideLoading()
     return
@@ -44,13 +37,13 @@ async function getUserInfo(ctx: AppContext, entryShown: Promise<unknown>): Promi
   // a session ended before the home page made its own check would send it to the login page
   await entryShown.catch(() => {})
   if (isOk(res)) {
-    const data = res.data ?? {}
-    store.setData('avatar', data.avatar || DEFAULT_AVATAR)
-    store.setData('member', data.member)
-    store.setData('nickName', data.nickname || data.mobile)
-    store.setData('mobile', data.mobile)
+    const data = res.data
+    store.setData('avatar', data?.avatar || DEFAULT_AVATAR)
+    store.setData('member', data?.member)
+    store.setData('nickName', data?.nickname || data?.mobile)
+    store.setData('mobile', data?.mobile)
   } else {
     store.logout()
-    void platform.ui.modal({ title: '登录失败', content: String(res?.msg ?? ''), showCancel: false })
+    void platform.ui.modal({ title: '登录失败', content: res?.msg ?? '', showCancel: false })
   }
 }

@@ -1,5 +1,6 @@
 import type { HttpResponse, Platform } from '@/platform/types'
-import { catalogueModule, type DeclaredPath, type ReplyAt, type SentAt } from './api'
+import { serverPaths } from '@contract/paths'
+import { catalogueModule, type DeclaredPath, type ReplyAt, type SentAt, type UploadReply } from './api'
 import { isSignedOut } from './response'
 import { LOGIN_PAGE, NETWORK_TIMEOUT } from './settings'
 import type { ConfigCache, ErrData } from './store'
@@ -13,7 +14,7 @@ export interface ApiResult<T = unknown> {
 
 export type Params = Record<string, unknown>
 
-/** A path the contract does not declare yet: its reply is whatever the caller expects of it. */
+/** A path the contract does not declare. */
 type Undeclared<P extends string> = P extends DeclaredPath ? never : P
 
 export interface DeviceRecord {
@@ -25,32 +26,21 @@ export interface DeviceRecord {
 }
 
 // A declared path gives the reply typed as the contract declares it and takes the query or body it
-// declares; asking it with the wrong method does not compile.
+// declares; asking it with the wrong method does not compile. A path the contract does not declare
+// gives a reply whose payload is unknown until a response helper reads it.
 export interface RequestLayer {
   get<P extends DeclaredPath<'GET'>>(path: P, params?: SentAt<P>, contentType?: string): Promise<ReplyAt<P>>
-  get<T = unknown, P extends string = string>(
-    path: Undeclared<P>,
-    params?: Params,
-    contentType?: string,
-  ): Promise<ApiResult<T>>
+  get<P extends string>(path: Undeclared<P>, params?: Params, contentType?: string): Promise<ApiResult>
   post<P extends DeclaredPath<'POST'>>(path: P, body?: SentAt<P>, contentType?: string): Promise<ReplyAt<P>>
-  post<T = unknown, P extends string = string>(
-    path: Undeclared<P>,
-    body?: Params,
-    contentType?: string,
-  ): Promise<ApiResult<T>>
+  post<P extends string>(path: Undeclared<P>, body?: Params, contentType?: string): Promise<ApiResult>
   postJson<P extends DeclaredPath<'POST'>>(
     path: P,
     body?: SentAt<P>,
     contentType?: string,
   ): Promise<ReplyAt<P>>
-  postJson<T = unknown, P extends string = string>(
-    path: Undeclared<P>,
-    body?: Params,
-    contentType?: string,
-  ): Promise<ApiResult<T>>
+  postJson<P extends string>(path: Undeclared<P>, body?: Params, contentType?: string): Promise<ApiResult>
   /** `fields` go into the form beside `groupId`, before the file. */
-  upload<T = unknown>(filePath: string, name?: string, fields?: Record<string, string>): Promise<ApiResult<T>>
+  upload(filePath: string, name?: string, fields?: Record<string, string>): Promise<UploadReply>
   config(key: string): unknown
 }
 
@@ -206,7 +196,7 @@ export function createRequestLayer(deps: {
       let res
       try {
         res = await platform.http.upload({
-          url: `${base()}/front/upload`,
+          url: base() + serverPaths.upload,
           filePath,
           name,
           formData: { groupId: '0', ...fields },

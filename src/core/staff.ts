@@ -11,6 +11,7 @@ export const ROLE_LABELS: Record<string, string> = {
   room: '客房',
 }
 
+/** A staff record as the platform may send it: any field may be missing, `roomOnly` also 1 or 0. */
 export interface StaffRecord {
   roles?: string
   roleList?: string[]
@@ -75,8 +76,8 @@ export function normaliseStaff(record: StaffRecord): StaffProfile {
 /** Who is signed in; never fails: anything but a 200 reply with data gives the empty profile. */
 export async function loadCurrentStaff(ctx: { request: RequestLayer }): Promise<StaffProfile> {
   try {
-    const res = await ctx.request.get<StaffRecord>(appApi.getShopCurrentUser)
-    if (isOk(res) && res.data && typeof res.data === 'object') return normaliseStaff(res.data)
+    const res = await ctx.request.get(appApi.getShopCurrentUser)
+    if (isOk(res) && res.data) return normaliseStaff(res.data)
   } catch {
     // the request layer has already shown its toast
   }

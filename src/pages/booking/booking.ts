@@ -1,6 +1,7 @@
 // Reservation register: a searched, tabbed list paged ten at a time, and one form sheet for a new
 // registration or a change, with the multi-select room-type picker and the five-column hold-time picker.
 import { reactive } from 'vue'
+import type { DataOf } from '@contract/index'
 import type { AppContext } from '@/core/context'
 import { createPager, stopWhenShort } from '@/core/paging'
 import { parseList } from '@/core/response'
@@ -50,11 +51,9 @@ export const STATUS_TABS = [
 export const stateOf = (code: unknown): BookingState =>
   BOOKING_STATES.find((s) => s.code === String(code ?? '')) ?? UNKNOWN_STATE
 
-export interface RoomType {
-  id: number | string
-  name: string
-}
+export type RoomType = DataOf<'getShopRoomList'>[number]
 
+/** A reservation as the platform may send it: the booked types as a list or as text, any field left out. */
 export interface Reservation {
   id?: number | string
   name?: string
@@ -197,7 +196,7 @@ export function createBookingPage(ctx: AppContext) {
 
   async function loadRoomTypes() {
     try {
-      state.roomType = parseList<RoomType>(await request.get(api.getShopRoomList))
+      state.roomType = parseList(await request.get(api.getShopRoomList))
     } catch {
       // the request layer has shown the failure; the picker stays empty
     }
@@ -392,12 +391,14 @@ export function createBookingPage(ctx: AppContext) {
 
   async function saveEdit() {
     const id = state.editId
+    // an edit is opened from a listed reservation, which has its id
+    if (id === undefined) return
     const sent = { ...body(), id }
-    const out = await submit.run(() => request.postJson<Reservation>(api.editBooking, sent), {
+    const out = await submit.run(() => request.postJson(api.editBooking, sent), {
       refusal: '修改失败',
     })
     if (out.kind !== 'ok') return
-    const stored = out.data && typeof out.data === 'object' ? out.data : sent
+    const stored = out.data ?? sent
     const list = pager.state.list
     const at = list.findIndex((r) => String(r.id) === String(id))
     if (at >= 0) list.splice(at, 1, { ...list[at], ...stored })

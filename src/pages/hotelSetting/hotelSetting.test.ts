@@ -59,7 +59,7 @@ describe('hotel settings', () => {
 
   it.each([
     ['a phone of blanks', { linkPhone: '   ', roomQuantity: 0 }, '请输入前台电话'],
-    ['a room count of 0', { roomQuantity: 0 }, '请输入客房数量'],
+    ['a room count of 0', { roomQuantity: '0' }, '请输入客房数量'],
     ['an empty room count', { roomQuantity: '' }, '请输入客房数量'],
   ])('refuses %s without sending', async (_case, change, msg) => {
     const { page, fake } = setup()

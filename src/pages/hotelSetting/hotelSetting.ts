@@ -2,24 +2,20 @@
 // number of WiFi groups. A save waits for a successful load, so it never overwrites the stored
 // description, dates or WiFi groups with the empty form.
 import { reactive } from 'vue'
+import type { DataOf } from '@contract/index'
 import type { AppContext } from '@/core/context'
 import { isOk } from '@/core/response'
 import { createTask } from '@/core/task'
 import { HOTEL_DESC_MAX } from '@contract/limits'
 
-export interface WifiGroup {
-  wifi: string
-  pwd: string
-}
-
-export interface HotelInfo {
-  linkPhone: unknown
-  roomQuantity: unknown
-  openTime: string
-  furnishTime: string
-  desc: string
-  [field: string]: unknown
-}
+type HotelRecord = DataOf<'getLoginHotelInfo'>
+export type WifiGroup = HotelRecord['wifiList'][number]
+/** The form: the record as loaded (sent back whole), the edited fields there from the start. */
+export type HotelInfo = Pick<
+  HotelRecord,
+  'linkPhone' | 'roomQuantity' | 'openTime' | 'furnishTime' | 'desc'
+> &
+  Partial<Omit<HotelRecord, 'wifiList'>>
 
 export const DESC_MAX = HOTEL_DESC_MAX
 export const LOAD_FAILED_TEXT = '加载失败，请稍后重试'
@@ -29,7 +25,7 @@ export function createHotelSettingPage(ctx: AppContext) {
   const { platform, request, api } = ctx
   const state = reactive({
     hotelInfo: { linkPhone: '', roomQuantity: '', openTime: '', furnishTime: '', desc: '' } as HotelInfo,
-    wifiList: [emptyGroup()] as WifiGroup[],
+    wifiList: [emptyGroup()],
     /** The record came: only then may a save send the form back. */
     loaded: false,
     loading: false,
@@ -40,16 +36,12 @@ export function createHotelSettingPage(ctx: AppContext) {
     if (state.loading) return
     state.loading = true
     try {
-      const reply = await request.get<Record<string, unknown>>(api.getLoginHotelInfo)
+      const reply = await request.get(api.getLoginHotelInfo)
       const data = reply?.data
-      if (!isOk(reply) || !data || typeof data !== 'object') return
+      if (!isOk(reply) || !data) return
       const { wifiList, ...fields } = data
       state.hotelInfo = { ...state.hotelInfo, ...fields }
-      if (Array.isArray(wifiList))
-        state.wifiList = wifiList.map((g: Partial<WifiGroup>) => ({
-          wifi: String(g?.wifi ?? ''),
-          pwd: String(g?.pwd ?? ''),
-        }))
+      if (Array.isArray(wifiList)) state.wifiList = wifiList.map((g) => ({ wifi: g.wifi, pwd: g.pwd }))
       state.loaded = true
     } catch {
       // the request layer has shown the failure; the form stays as it was
@@ -70,8 +62,8 @@ export function createHotelSettingPage(ctx: AppContext) {
   }
 
   function validate(): string | null {
-    if (!String(state.hotelInfo.linkPhone ?? '').trim()) return '请输入前台电话'
-    const rooms = String(state.hotelInfo.roomQuantity ?? '').trim()
+    if (!state.hotelInfo.linkPhone.trim()) return '请输入前台电话'
+    const rooms = state.hotelInfo.roomQuantity.trim()
     if (!rooms || Number(rooms) === 0) return '请输入客房数量'
     return null
   }
@@ -84,13 +76,7 @@ export function createHotelSettingPage(ctx: AppContext) {
     }
     const problem = validate()
     if (problem) return platform.ui.toast({ title: problem, icon: 'none' })
-    const info = state.hotelInfo
-    const body = {
-      ...info,
-      linkPhone: String(info.linkPhone ?? ''),
-      roomQuantity: String(info.roomQuantity ?? ''),
-      wifiList: state.wifiList.map((g) => ({ wifi: g.wifi, pwd: g.pwd })),
-    }
+    const body = { ...state.hotelInfo, wifiList: state.wifiList.map((g) => ({ wifi: g.wifi, pwd: g.pwd })) }
     const out = await save.run(() => request.postJson(api.updateHotelInfo, body))
     if (out.kind !== 'ok') return
     await platform.ui.modal({ title: '保存成功', content: '酒店信息已保存', showCancel: false })

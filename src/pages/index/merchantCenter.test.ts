@@ -10,7 +10,7 @@ const stats = {
   frontOrderCount: 1,
   frontAmount: 'abc',
   marketOrderCount: 2,
-  marketAmount: 7,
+  marketAmount: '7',
   serviceAmount: '0',
   rechargeAmount: '0',
   vendingAmount: '0',

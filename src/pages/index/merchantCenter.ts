@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import type { DataOf } from '@contract/index'
 import type { AppContext } from '@/core/context'
 import { confirmLogout } from '@/core/logout'
 import { formatDate } from '@/core/dates'
@@ -7,11 +8,13 @@ import { createTask } from '@/core/task'
 import { isRoomOnly, ROLE_LABELS, splitRoles, type StaffRecord } from '@/core/staff'
 import { trendOf } from '@/core/trend'
 
+type LineKey = 'hotel' | 'front' | 'market' | 'service' | 'recharge' | 'vending'
+
 export interface BusinessLine {
   name: string
   icon: string
-  countField: string
-  amountField: string
+  countField: `${LineKey}OrderCount`
+  amountField: `${LineKey}Amount`
   count: number
   amount: string
 }
@@ -30,7 +33,7 @@ export interface RoomTask {
   url: string
 }
 
-const line = (name: string, icon: string, key: string): BusinessLine => ({
+const line = (name: string, icon: string, key: LineKey): BusinessLine => ({
   name,
   icon,
   countField: `${key}OrderCount`,
@@ -80,7 +83,7 @@ export const ROOM_TASKS: RoomTask[] = [
 ]
 
 /** Which count of the home badges each grid entry shows. */
-export type BadgeCounts = { roomService: number; arrivals: number; invoices: number }
+export type BadgeCounts = DataOf<'getHomeBadges'>
 const BADGE_OF: Record<string, keyof BadgeCounts> = {
   '/pages/roomService': 'roomService',
   '/pages/booking': 'arrivals',
@@ -112,7 +115,7 @@ export function createMerchantCenter(ctx: AppContext) {
     shopLogo: '',
     categories: businessLines(),
     totalAmount: '0',
-    totalAmountRate: 0 as number | string,
+    totalAmountRate: 0,
     createTime: '',
     roleLoaded: false,
     roleRoomOnly: false,
@@ -139,26 +142,25 @@ export function createMerchantCenter(ctx: AppContext) {
   const totalAmountText = computed(() => plainMoney(state.totalAmount))
 
   async function loadStatistic() {
-    const out = await statistic.run(() => ctx.request.get<Record<string, unknown>>(ctx.api.getHotelStatistic))
+    const out = await statistic.run(() => ctx.request.get(ctx.api.getHotelStatistic))
     // a refusal that still carries figures shows them
     const data = out.kind === 'ok' || out.kind === 'refused' ? out.reply?.data : undefined
-    if (!data || typeof data !== 'object') return
-    state.shopName = String(data.shopName ?? '')
-    state.shopLogo = String(data.shopLogo ?? '')
+    if (!data) return
+    state.shopName = data.shopName ?? ''
+    state.shopLogo = data.shopLogo ?? ''
     for (const c of state.categories) {
-      c.count = Number(data[c.countField] ?? 0) || 0
-      c.amount =
-        data[c.amountField] === undefined || data[c.amountField] === null ? '0' : String(data[c.amountField])
+      c.count = data[c.countField] || 0
+      c.amount = data[c.amountField] ?? '0'
     }
-    state.totalAmountRate = (data.totalAmountRate as number | string) || 0
-    state.createTime = String(data.createTime || '') || formatDate(ctx.now())
+    state.totalAmountRate = data.totalAmountRate || 0
+    state.createTime = data.createTime || formatDate(ctx.now())
     state.totalAmount = sumAmounts(state.categories.map((c) => c.amount))
   }
 
   // a reload asked for while a load runs (the profile changed meanwhile) runs after it
   let reloadAfter = false
   async function loadRole(): Promise<void> {
-    const out = await role.run(() => ctx.request.get<StaffRecord>(ctx.api.getShopCurrentUser))
+    const out = await role.run(() => ctx.request.get(ctx.api.getShopCurrentUser))
     if (out.kind === 'busy') {
       reloadAfter = true
       return
@@ -168,8 +170,8 @@ export function createMerchantCenter(ctx: AppContext) {
       reloadAfter = false
       return loadRole()
     }
-    const data = out.kind === 'ok' ? out.data : undefined
-    if (data && typeof data === 'object') {
+    const data: StaffRecord | undefined = out.kind === 'ok' ? out.data : undefined
+    if (data) {
       const roles = splitRoles(data.roles)
       state.roleRoomOnly = isRoomOnly(data.roomOnly, roles)
       state.mainRole = data.mainRole || roles[0] || ''
@@ -184,14 +186,9 @@ export function createMerchantCenter(ctx: AppContext) {
 
   /** One request each time the home screen is shown; a refusal or failure keeps the last counts. */
   async function loadBadges() {
-    const out = await badges.run(() => ctx.request.get<Partial<BadgeCounts>>(ctx.api.getHomeBadges))
-    if (out.kind !== 'ok' || !out.data || typeof out.data !== 'object') return
-    const d = out.data
-    state.badges = {
-      roomService: Number(d.roomService) || 0,
-      arrivals: Number(d.arrivals) || 0,
-      invoices: Number(d.invoices) || 0,
-    }
+    const out = await badges.run(() => ctx.request.get(ctx.api.getHomeBadges))
+    if (out.kind !== 'ok' || !out.data) return
+    state.badges = out.data
   }
 
   function onLoad() {

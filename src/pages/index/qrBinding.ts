@@ -71,6 +71,7 @@ export const QR_KIND_NOTES: Record<QrKind, string> = {
 }
 
 type Reply = Record<string, unknown>
+const isRecord = (v: unknown): v is Reply => !!v && typeof v === 'object'
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const orNone = <T>(v: T) => (v === undefined || v === null || v === '' ? undefined : v)
 
@@ -117,7 +118,7 @@ export function deviceInfo(data: Reply): QrInfo {
 /** Room types as offered; items without a value are dropped. */
 export function toRoomTypes(items: unknown[]): RoomTypeOption[] {
   return items
-    .filter((i): i is Reply => !!i && typeof i === 'object')
+    .filter(isRecord)
     .filter((i) => i.value !== undefined && i.value !== null && i.value !== '')
     .map((i) => ({ value: i.value as number | string, label: text(i.label) || text(i.name) }))
 }
@@ -207,10 +208,10 @@ export function createQrBinding(ctx: AppContext) {
     fallback: string,
     open: (data: Reply) => void,
   ) {
-    const out = await identify.run(() => request.get<Reply>(path, params))
+    const out = await identify.run(() => request.get(path, params))
     if (out.kind === 'busy') return
     if (out.kind === 'failed') return store.showToast('识别失败，请稍后重试')
-    if (out.kind === 'ok' && out.data && typeof out.data === 'object') {
+    if (out.kind === 'ok' && isRecord(out.data)) {
       resetDialogFields()
       open(out.data)
       state.showQrModal = true
@@ -248,7 +249,7 @@ export function createQrBinding(ctx: AppContext) {
   }
 
   async function save(path: string, body: Record<string, unknown>, failText: string) {
-    const out = await saving.run(() => request.postJson<Reply>(path, body), { refusal: failText })
+    const out = await saving.run(() => request.postJson(path, body), { refusal: failText })
     if (out.kind === 'failed') store.showToast(failText)
     return out.kind === 'ok' ? out.reply : null
   }
@@ -259,7 +260,7 @@ export function createQrBinding(ctx: AppContext) {
     if (!roomNo) return store.showToast('请输入房间号')
     const res = await save(api.bindQrcodeRoom, { qrcode: state.qrInfo.qrcode, roomNo }, '绑定失败，请重试')
     if (!res) return
-    const data = res.data && typeof res.data === 'object' ? res.data : {}
+    const data = isRecord(res.data) ? res.data : {}
     state.qrInfo.roomNo = roomNo
     // the room's own type, when the server tells it, so the change record names the real old type
     state.qrInfo.roomTypeId = orNone(data.roomTypeId as number | string)

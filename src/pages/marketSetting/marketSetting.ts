@@ -2,6 +2,7 @@
 // picked on hour and minute wheels, open/closed and auto-accept. After an accepted save the page
 // goes back 1500 ms later, and only while it is still the page on top.
 import { reactive } from 'vue'
+import type { DataOf } from '@contract/index'
 import type { AppContext } from '@/core/context'
 import { isOk } from '@/core/response'
 import { createTask } from '@/core/task'
@@ -58,17 +59,30 @@ const pad2 = (n: number) => String(n).padStart(2, '0')
 export const HOURS = Array.from({ length: 24 }, (_, i) => pad2(i))
 export const MINUTES = Array.from({ length: 60 }, (_, i) => pad2(i))
 
-const present = (v: unknown) => v !== undefined && v !== null && v !== ''
+const present = (v: string | undefined): v is string => v !== undefined && v !== null && v !== ''
+
+type MarketRecord = DataOf<'getMarketInfo'>
+/** The record as the platform may send it: any field left out, the two status codes also as text. */
+export type SentMarketRecord = Partial<Omit<MarketRecord, 'autoOrderStatus' | 'marketStatus'>> & {
+  autoOrderStatus?: number | string
+  marketStatus?: number | string
+}
+const TEXT_FIELDS = ['shopNotice', 'expressLimit', 'expressFee', 'linkPhone'] as const
 
 /** The form after a load: present values taken, the hours split at "-", the two switches from their codes. */
-export function formFromRecord(record: Record<string, unknown>, form: MarketForm): MarketForm {
+export function formFromRecord(record: SentMarketRecord, form: MarketForm): MarketForm {
   const next = { ...form }
-  for (const key of Object.keys(next) as (keyof MarketForm)[]) {
-    if (present(record[key])) (next as Record<string, unknown>)[key] = record[key]
+  for (const key of TEXT_FIELDS) {
+    const value = record[key]
+    if (present(value)) next[key] = value
   }
-  const split = (value: unknown, start: 'storeStart' | 'serviceStart', end: 'storeEnd' | 'serviceEnd') => {
-    if (!present(value)) return
-    const [a, b] = String(value).split('-')
+  const split = (
+    value: string | undefined,
+    start: 'storeStart' | 'serviceStart',
+    end: 'storeEnd' | 'serviceEnd',
+  ) => {
+    if (!value) return
+    const [a, b] = value.split('-')
     if (a) next[start] = a
     if (b) next[end] = b
   }
@@ -110,10 +124,9 @@ export function createMarketSettingPage(ctx: AppContext) {
     if (state.loading) return
     state.loading = true
     try {
-      const reply = await request.get<Record<string, unknown>>(api.getMarketInfo)
+      const reply = await request.get(api.getMarketInfo)
       if (!isOk(reply)) return
-      const data = reply.data && typeof reply.data === 'object' ? reply.data : {}
-      state.form = formFromRecord(data, state.form)
+      state.form = formFromRecord(reply.data ?? {}, state.form)
       state.loaded = true
     } catch {
       // the request layer has shown the failure; the defaults stay

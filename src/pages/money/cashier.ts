@@ -1,6 +1,7 @@
 // The cashier: a room stay priced by the server while staff fill in the form, a changed price
 // only with a remark, and the money taken by the order's QR code or by the guest's payment code.
 import { computed, reactive, watch } from 'vue'
+import type { DataOf } from '@contract/index'
 import type { AppContext } from '@/core/context'
 import { createLatest } from '@/core/latest'
 import { isOk, msgOr, parseList } from '@/core/response'
@@ -16,18 +17,8 @@ const PAY_TYPE_ROOM = 1
 export const TRIAL_DELAY_MS = 260
 export const MAX_REMARK = CHANGE_PRICE_REMARK_MAX
 
-export interface RoomType {
-  id: number | string
-  name: string
-}
-
-export interface PriceInfo {
-  totalPrice: number | string
-  available?: boolean
-  nights?: number
-  count?: number
-  avgPrice?: number | string
-}
+export type RoomType = DataOf<'getShopRoomList'>[number]
+export type PriceInfo = DataOf<'calcRoomPrice'>
 
 /** The page's money format: two decimals, no grouping, no currency sign. */
 export const formatMoney = plainMoney
@@ -65,7 +56,7 @@ export function createCashierPage(ctx: AppContext) {
   const trial = createLatest()
   const state = reactive({
     roomTypes: [] as RoomType[],
-    selectedRoomId: '' as RoomType['id'],
+    selectedRoomId: '' as RoomType['id'] | '',
     checkInDate: dates.currentDate,
     checkOutDate: dates.tomorrowDate,
     totalNum: 1 as number | string,
@@ -89,8 +80,8 @@ export function createCashierPage(ctx: AppContext) {
   })
   let calcTimer: ReturnType<typeof setTimeout> | null = null
 
-  const selectedRoom = computed<RoomType>(
-    () => state.roomTypes.find((t) => t.id === state.selectedRoomId) ?? { id: '', name: '' },
+  const selectedRoom = computed<Pick<RoomType, 'name'>>(
+    () => state.roomTypes.find((t) => t.id === state.selectedRoomId) ?? { name: '' },
   )
   const canConfirm = computed(
     () =>
@@ -141,7 +132,7 @@ export function createCashierPage(ctx: AppContext) {
 
   async function calcPrice() {
     const out = await trial.run(() =>
-      ctx.request.get<PriceInfo>(ctx.api.calcRoomPrice, {
+      ctx.request.get(ctx.api.calcRoomPrice, {
         roomId: state.selectedRoomId,
         startDate: state.checkInDate,
         endDate: state.checkOutDate,
@@ -177,7 +168,7 @@ export function createCashierPage(ctx: AppContext) {
 
   async function loadRoomTypes() {
     try {
-      state.roomTypes = parseList<RoomType>(await ctx.request.get(ctx.api.getShopRoomList))
+      state.roomTypes = parseList(await ctx.request.get(ctx.api.getShopRoomList))
     } catch {
       state.roomTypes = []
     }
@@ -233,13 +224,13 @@ export function createCashierPage(ctx: AppContext) {
     state.paying = true
     let reply
     try {
-      reply = await ctx.request.postJson<string>(ctx.api.createOfflineOrder, orderFields())
+      reply = await ctx.request.postJson(ctx.api.createOfflineOrder, orderFields())
     } catch {
       return // the request layer has shown the failure
     } finally {
       state.paying = false
     }
-    if (isOk(reply) && typeof reply.data === 'string' && reply.data) {
+    if (isOk(reply) && reply.data) {
       state.payQrcode = reply.data
       state.showPayment = true
     } else {

@@ -119,17 +119,18 @@ export function createRangeEdit(
       return
     }
     const f = state.form
-    const body: Record<string, unknown> = {
+    // what is left undefined stays as it is (and out of the JSON)
+    const body = {
       roomIds: f.roomIds.map(Number),
       startDate: f.startDate,
       endDate: f.endDate,
       weekdays: [...f.weekdays].sort((a, b) => a - b),
+      status: f.status ? (f.status === 'open' ? 1 : 0) : undefined,
+      totalNum: f.total.trim() ? Number(f.total.trim()) : undefined,
+      // whole yuan, as a single night is saved
+      price: f.price.trim() ? Math.trunc(Number(f.price.trim())) : undefined,
     }
-    if (f.status) body.status = f.status === 'open' ? 1 : 0
-    if (f.total.trim()) body.totalNum = Number(f.total.trim())
-    // whole yuan, as a single night is saved
-    if (f.price.trim()) body.price = Math.trunc(Number(f.price.trim()))
-    const out = await save.run(() => request.postJson<{ nights?: number }>(api.updateRoomPriceRange, body))
+    const out = await save.run(() => request.postJson(api.updateRoomPriceRange, body))
     if (out.kind !== 'ok') return
     state.show = false
     platform.ui.toast({ title: `已修改${out.data?.nights ?? 0}个房晚`, icon: 'success', duration: 1500 })

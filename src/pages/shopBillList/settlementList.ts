@@ -4,8 +4,10 @@ import type { AppContext } from '@/core/context'
 import { addDays, formatDate } from '@/core/dates'
 import { groupedMoney, readMoney } from '@/core/money'
 import { createListPage } from '@/core/listPage'
-import { parseList } from '@/core/response'
+import { parseList, type Table } from '@/core/response'
 
+/** A bill as the platform may send it: the identity as `billId`, `id` or neither, the amounts as
+ * numbers or text. */
 export interface Bill {
   billId?: number | string
   id?: number | string
@@ -52,12 +54,12 @@ export const billKey = (b: Bill, index: number) => b.billId ?? b.id ?? `#${index
 export function createShopBillListPage(ctx: AppContext) {
   const queryParam = reactive({ pageNum: 1, pageSize: PAGE_SIZE, startDate: '', endDate: '' })
 
-  const listPage = createListPage<Bill>(ctx, {
+  const listPage = createListPage(ctx, {
     query: queryParam,
     pageSize: PAGE_SIZE,
+    read: (reply): Table<Bill> => ({ rows: parseList(reply), total: 0 }),
     // bills without an identity are all kept
     key: (b) => b.billId ?? b.id ?? Symbol('bill'),
-    read: (reply) => ({ rows: parseList<Bill>(reply), total: 0 }),
     fetch: (pageNum, pageSize) => {
       return ctx.request.get(ctx.api.getShopBill, {
         pageNum,

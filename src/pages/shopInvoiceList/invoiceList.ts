@@ -1,20 +1,12 @@
 // Invoices: the summary, the list by state, copying a guest's address and resending the e-invoice.
 import { reactive } from 'vue'
+import type { DataOf } from '@contract/index'
 import type { AppContext } from '@/core/context'
 import { createListPage } from '@/core/listPage'
 import { isOk, parseData } from '@/core/response'
 import { createTask } from '@/core/task'
 
-export interface Invoice {
-  id: number | string
-  invoiceType?: number | string
-  status?: number | string
-  amount?: string | number
-  invoiceName?: string
-  taxNo?: string
-  email?: string
-  createTime?: string
-}
+export type Invoice = DataOf<'getShopInvoiceList'>[number]
 
 export const PAGE_SIZE = 10
 
@@ -40,26 +32,24 @@ const statusOf = (status: unknown): [string, BadgeStyle] =>
 /** By value: the text "1" and the number 1 are the same state. */
 export const getStatusText = (status: unknown) => statusOf(status)[0]
 export const getStatusStyle = (status: unknown) => statusOf(status)[1]
+/** An invoice as the platform may send it: its type and state also as text, which these tell apart. */
+type SentInvoice = { [F in keyof Invoice]?: unknown }
 /** Only the number 1 is a company special invoice. */
-export const typeText = (inv: Invoice) => (inv.invoiceType === 1 ? '企业专票' : '普票')
+export const typeText = (inv: SentInvoice) => (inv.invoiceType === 1 ? '企业专票' : '普票')
 /** The footer with "重新发送" belongs to invoices whose state is the number 2. */
-export const canResend = (inv: Invoice) => inv.status === 2
+export const canResend = (inv: SentInvoice) => inv.status === 2
 
 export function createShopInvoiceListPage(ctx: AppContext) {
   const { platform } = ctx
   const queryParam = reactive({ pageNum: 1, pageSize: PAGE_SIZE, status: '' })
-  const summary = reactive({
-    totalCompletedAmount: '0.00' as string | number,
-    pendingCount: 0 as number | string,
-  })
+  const summary = reactive<DataOf<'getShopInvoiceData'>>({ totalCompletedAmount: '0.00', pendingCount: 0 })
 
-  const listPage = createListPage<Invoice>(ctx, {
+  const listPage = createListPage(ctx, {
     query: queryParam,
     pageSize: PAGE_SIZE,
+    fetch: (pageNum, pageSize) =>
+      ctx.request.get(ctx.api.getShopInvoiceList, { pageNum, pageSize, status: queryParam.status }),
     key: (inv) => inv.id,
-    fetch: (pageNum, pageSize) => {
-      return ctx.request.get(ctx.api.getShopInvoiceList, { pageNum, pageSize, status: queryParam.status })
-    },
   })
 
   const state = reactive({
@@ -77,11 +67,10 @@ export function createShopInvoiceListPage(ctx: AppContext) {
     try {
       const reply = await ctx.request.get(ctx.api.getShopInvoiceData)
       if (!isOk(reply)) return
-      const data = parseData<Record<string, unknown>>(reply)
-      if (!data || typeof data !== 'object') return
-      for (const key of Object.keys(summary) as (keyof typeof summary)[]) {
-        if (key in data && data[key] !== undefined && data[key] !== null) summary[key] = data[key] as never
-      }
+      const data = parseData(reply)
+      // a figure the reply leaves out keeps its start
+      summary.totalCompletedAmount = data?.totalCompletedAmount ?? summary.totalCompletedAmount
+      summary.pendingCount = data?.pendingCount ?? summary.pendingCount
     } catch {
       // the request layer has shown the transport failure; the initial figures stay
     }
@@ -111,7 +100,7 @@ export function createShopInvoiceListPage(ctx: AppContext) {
         platform.ui.toast({ title: '复制失败', icon: 'none' })
       }
     },
-    async resendEmail(inv: Invoice) {
+    async resendEmail(inv: Pick<Invoice, 'id' | 'status'>) {
       const out = await resend.run(() => ctx.request.post(ctx.api.resendEmail, { id: inv.id }))
       if (out.kind === 'ok') platform.ui.toast({ title: '已重新发送至邮箱', icon: 'success' })
       else if (out.kind === 'failed') platform.ui.toast({ title: '发送失败，请重试', icon: 'none' })

@@ -1,21 +1,20 @@
 // Merchant orders: one paged list with a search, a time range applied on "搜索" and settlement tabs.
 import { computed, reactive } from 'vue'
+import type { DataOf } from '@contract/index'
+import type { OrderDateFilter } from '@contract/options'
 import type { AppContext } from '@/core/context'
 import { createListPage } from '@/core/listPage'
-import { parseList } from '@/core/response'
-import type { OrderDateFilter } from '@contract/options'
+import { parseList, type Table } from '@/core/response'
 
-export interface Order {
-  id: number | string
-  orderNo?: string
-  buyerRemark?: string
-  isSettled?: number | string
-  createTime?: string
-  totalCount?: number
-  items?: number
-  payPrice?: string | number
-  amount?: string | number
-}
+type SentOrder = DataOf<'getShopOrderList'>[number]
+/** An order as the platform may send it: any field but the id left out, the count as `items`, the
+ * amount as `amount`, the settle state as text. */
+export type Order = Pick<SentOrder, 'id'> &
+  Partial<Omit<SentOrder, 'id' | 'isSettled'>> & {
+    isSettled?: number | string
+    items?: number
+    amount?: string | number
+  }
 
 export type TabKey = 'all' | 'pending' | 'completed'
 export type DateFilter = OrderDateFilter
@@ -54,11 +53,11 @@ export function createShopOrderListPage(ctx: AppContext) {
     settleStatus: undefined as 0 | 1 | undefined,
   })
 
-  const listPage = createListPage<Order>(ctx, {
+  const listPage = createListPage(ctx, {
     query: params,
     pageSize: PAGE_SIZE,
+    read: (reply): Table<Order> => ({ rows: parseList(reply), total: 0 }),
     key: (o) => o.id,
-    read: (reply) => ({ rows: parseList<Order>(reply), total: 0 }),
     // the fields left undefined are left out of the JSON
     fetch: (pageNum, pageSize) =>
       ctx.request.postJson(ctx.api.getShopOrderList, {

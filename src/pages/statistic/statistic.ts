@@ -84,10 +84,9 @@ export function createStatisticPage(ctx: AppContext) {
       state.selectedMonth = state.shownMonth
       return out
     }
-    const data = parseData<Record<string, unknown>>(out.reply)
-    if (data && typeof data === 'object') {
-      for (const f of STAT_FIELDS) if (f in data && data[f] !== undefined) stats[f] = data[f]
-    }
+    const data = parseData(out.reply)
+    // a figure the reply leaves out keeps its value
+    if (data) for (const f of STAT_FIELDS) if (data[f] !== undefined) stats[f] = data[f]
     state.shownMonth = month
     return out
   }

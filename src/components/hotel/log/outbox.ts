@@ -186,9 +186,9 @@ export function createOutbox(ctx: Pick<AppContext, 'platform' | 'request' | 'ser
           await settle(entry, missing, PHOTO_REFUSED)
           return missing
         }
-        const reply = await ctx.request.upload<{ url?: unknown }>(path, 'file', { clientId: photo.clientId })
+        const reply = await ctx.request.upload(path, 'file', { clientId: photo.clientId })
         const url = isOk(reply) ? reply.data?.url : undefined
-        if (typeof url !== 'string' || !url) {
+        if (!url) {
           const refusal = isOk(reply) ? { code: 500, msg: PHOTO_REFUSED } : reply
           await settle(entry, refusal, PHOTO_REFUSED)
           return refusal

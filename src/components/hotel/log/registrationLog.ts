@@ -348,10 +348,11 @@ export function createLogDetail<R>(ctx: AppContext, path: string) {
   }
   async function loadDetail(): Promise<void> {
     if (!state.id) return
-    const out = await load.run(() => ctx.request.get<R>(`${path}${encodeURIComponent(state.id)}`))
+    const out = await load.run(() => ctx.request.get(`${path}${encodeURIComponent(state.id)}`))
     if (out.kind === 'busy') return
     const data = out.kind === 'ok' ? out.data : undefined
-    if (data && typeof data === 'object' && Object.keys(data).length) state.detail = data
+    // the log's own record: the frame is handed the detail path, not its type
+    if (data && typeof data === 'object' && Object.keys(data).length) state.detail = data as R
     else
       ctx.platform.ui.toast({
         title: out.kind === 'failed' ? '加载失败' : msgOr(out.reply, '加载失败'),

@@ -140,11 +140,11 @@ export function createPhotoPicker(
       let keep = !platform.network.online()
       if (!keep) {
         try {
-          const reply = await ctx.request.upload<{ url?: unknown }>(path, 'file', {
+          const reply = await ctx.request.upload(path, 'file', {
             clientId: photoClientId(path),
           })
           const url = isOk(reply) ? reply.data?.url : undefined
-          if (typeof url === 'string' && url) publish([...latest, url])
+          if (url) publish([...latest, url])
           else state.failCount++
         } catch {
           // the request layer has shown the transport failure; the photo goes with the entry later

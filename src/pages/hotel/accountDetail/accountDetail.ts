@@ -104,19 +104,17 @@ export function createAccountDetailPage(ctx: AppContext, runtime: AppVersion = A
 
   async function loadHotel() {
     // without an answer the card shows its placeholders
-    const out = await hotel.run(() =>
-      ctx.request.get<{ shopName?: string; shopLogo?: string }>(ctx.api.getHotelStatistic),
-    )
+    const out = await hotel.run(() => ctx.request.get(ctx.api.getHotelStatistic))
     const data = out.kind === 'ok' || out.kind === 'refused' ? out.reply?.data : undefined
-    if (!data || typeof data !== 'object') return
+    if (!data) return
     state.shopName = text(data.shopName)
     state.shopLogo = text(data.shopLogo)
   }
 
   async function loadStaff(phoneFound: boolean) {
-    const out = await staff.run(() => ctx.request.get<StaffRecord>(ctx.api.getShopCurrentUser))
-    const data = out.kind === 'ok' ? out.data : undefined
-    if (!data || typeof data !== 'object') return
+    const out = await staff.run(() => ctx.request.get(ctx.api.getShopCurrentUser))
+    const data: StaffRecord | undefined = out.kind === 'ok' ? out.data : undefined
+    if (!data) return
     state.nickName = text(data.nickName)
     state.realName = text(data.realName)
     state.userId = text(data.userId)

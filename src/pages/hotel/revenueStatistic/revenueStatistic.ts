@@ -1,21 +1,14 @@
 // Revenue of a period by business line: quick ranges and two date pickers; one request at a time,
 // and a change made during a request is loaded as soon as that request ends.
 import { reactive } from 'vue'
+import type { DataOf } from '@contract/index'
 import type { AppContext } from '@/core/context'
 import { addDays, formatDate } from '@/core/dates'
 import { groupedMoney } from '@/core/money'
 import { createLatest } from '@/core/latest'
 import { isOk, msgOr, parseData } from '@/core/response'
 
-export interface Category {
-  key?: string
-  icon?: string
-  name?: string
-  orders?: number
-  amount?: unknown
-  rate?: unknown
-  color?: string
-}
+export type Category = DataOf<'getHotelRevenue'>['list'][number]
 
 export type QuickKey = 'all' | 'today' | 'yesterday' | 'last7' | 'last30' | 'month'
 export const quickRanges: { key: QuickKey; label: string }[] = [
@@ -69,9 +62,9 @@ export function createRevenueStatisticPage(ctx: AppContext) {
   const state = reactive({
     startDate: '',
     endDate: '',
-    days: 0 as unknown,
-    totalAmount: 0 as unknown,
-    totalOrders: 0 as unknown,
+    days: 0,
+    totalAmount: 0,
+    totalOrders: 0,
     categories: [] as Category[],
     quickKey: 'all' as QuickKey | '',
     /** A load is on its way or waiting. */
@@ -99,18 +92,18 @@ export function createRevenueStatisticPage(ctx: AppContext) {
     stop?.()
     if (out.kind === 'stale') return
     const reply = out.kind === 'failed' ? undefined : out.reply
-    const data = reply !== undefined && isOk(reply) ? parseData<Record<string, unknown>>(reply) : undefined
-    if (!data || typeof data !== 'object') {
+    const data = reply !== undefined && isOk(reply) ? parseData(reply) : undefined
+    if (!data) {
       state.categories = []
       platform.ui.toast({ title: reply === undefined ? FAILED : msgOr(reply, FAILED), icon: 'none' })
       return
     }
-    if (typeof data.startDate === 'string' && data.startDate) state.startDate = data.startDate
-    if (typeof data.endDate === 'string' && data.endDate) state.endDate = data.endDate
+    if (data.startDate) state.startDate = data.startDate
+    if (data.endDate) state.endDate = data.endDate
     state.days = data.days ?? 0
     state.totalAmount = data.totalAmount ?? 0
     state.totalOrders = data.totalOrders ?? 0
-    state.categories = Array.isArray(data.list) ? (data.list as Category[]) : []
+    state.categories = data.list ?? []
   }
 
   return {

@@ -73,7 +73,7 @@ describe('login page', () => {
       expect([app.fake.store.get('account'), app.fake.store.get('shopPhone')]).toEqual([mobile, mobile])
       expect(app.fake.navLog).toEqual(nav)
       // the stored token is a session the server knows
-      const list = await app.ctx.request.get<unknown[]>(app.ctx.api.getHotelList)
+      const list = await app.ctx.request.get(app.ctx.api.getHotelList)
       expect([list.code, list.data?.length]).toEqual([200, hotels])
     } finally {
       await app.close()

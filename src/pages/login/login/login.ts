@@ -4,11 +4,6 @@ import { createTask } from '@/core/task'
 import { isPhone } from '@/core/phone'
 import type { CaptchaHandle } from '@/components/captcha/lazyCaptcha'
 
-interface LoginReply {
-  token?: string
-  needSelect?: boolean
-}
-
 export function createLoginPage(ctx: AppContext, captcha: CaptchaHandle) {
   const { store, platform } = ctx
   const state = reactive({
@@ -41,7 +36,7 @@ export function createLoginPage(ctx: AppContext, captcha: CaptchaHandle) {
     const phone = state.phone
     store.setData('shopPhone', phone)
     const out = await signIn.run(() =>
-      ctx.request.postJson<LoginReply>(ctx.api.shopLogin, {
+      ctx.request.postJson(ctx.api.shopLogin, {
         mobile: phone,
         password: state.password,
         captchaVerification,

@@ -3,8 +3,8 @@ import { createTestApp, flush, sentBody } from '@/testing/app'
 import { createSelectHotelPage } from './selectHotel'
 
 const hotels = [
-  { shopId: 11, shopName: '西湖店', roomCount: 80 },
-  { shopId: 12, shopName: '滨江店', roomCount: 60 },
+  { shopId: '11', shopName: '西湖店', roomCount: 80 },
+  { shopId: '12', shopName: '滨江店', roomCount: 60 },
 ]
 
 function setup(selectReply: () => unknown) {
@@ -51,7 +51,7 @@ describe('hotel selection', () => {
     await page.confirmHotel()
     expect(fake.lastToast()).toBe(message)
     expect(fake.navLog).toEqual([])
-    expect(page.state.selectedHotelId).toBe(11)
+    expect(page.state.selectedHotelId).toBe('11')
   })
 
   it('a double tap sends the choice once', async () => {
@@ -69,6 +69,6 @@ describe('hotel selection', () => {
     page.chooseHotel(hotels[0])
     await page.confirmHotel()
     await flush()
-    expect([fake.loading, fake.navLog, page.state.selectedHotelId]).toEqual([null, [], 11])
+    expect([fake.loading, fake.navLog, page.state.selectedHotelId]).toEqual([null, [], '11'])
   })
 })

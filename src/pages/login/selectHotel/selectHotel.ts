@@ -1,12 +1,10 @@
 import { reactive } from 'vue'
+import type { DataOf } from '@contract/index'
 import type { AppContext } from '@/core/context'
+import { parseList } from '@/core/response'
 import { createTask } from '@/core/task'
 
-export interface HotelRecord {
-  shopId: string | number
-  shopName: string
-  roomCount?: number | string
-}
+export type HotelRecord = DataOf<'getHotelList'>[number]
 
 export function createSelectHotelPage(ctx: AppContext) {
   const { platform } = ctx
@@ -14,18 +12,15 @@ export function createSelectHotelPage(ctx: AppContext) {
   const confirm = createTask(ctx, { loading: '正在初始化工作台...', refusal: '切换失败，请重试' })
   const state = reactive({
     hotelList: [] as HotelRecord[],
-    selectedHotelId: '' as string | number,
+    selectedHotelId: '',
     selectedHotelDetail: null as HotelRecord | null,
     confirming: confirm.busy,
   })
 
   async function loadHotels() {
     // on a transport failure the request layer has shown its toast; the list stays empty
-    const out = await list.run(() => ctx.request.get<HotelRecord[]>(ctx.api.getHotelList))
-    if (out.kind === 'ok' || out.kind === 'refused') {
-      const data = out.reply?.data
-      state.hotelList = Array.isArray(data) ? data : []
-    }
+    const out = await list.run(() => ctx.request.get(ctx.api.getHotelList))
+    if (out.kind === 'ok' || out.kind === 'refused') state.hotelList = parseList(out.reply)
   }
 
   function chooseHotel(hotel: HotelRecord) {
