@@ -22,3 +22,9 @@ export const WIFI_NAME_MAX = 32
 export const WIFI_PASSWORD_MAX = 64
 /** A hotel user's remark, after trimming. */
 export const HOTEL_USER_REMARK_MAX = 200
+/** A new sign-in password's length. */
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 20
+/** A reservation's guest name, price text and room numbers, after trimming. */
+export const BOOKING_NAME_MAX = 30
+export const BOOKING_TEXT_MAX = 20

@@ -5,6 +5,7 @@ import type { BookingFields, BookingRepository } from '../repositories/bookings'
 import type { RoomTypeRepository } from '../repositories/roomTypes'
 import type { BookingBody } from '../../contract/hotel'
 import { BOOKING_STATUSES } from '../../contract/options'
+import { BOOKING_NAME_MAX, BOOKING_TEXT_MAX } from '../../contract/limits'
 
 export const MOBILE = /^1\d{10}$/
 
@@ -69,7 +70,7 @@ export class BookingService {
   private check(shopId: number, input: BookingInput): BookingFields {
     const name = text(input.name).trim()
     if (!name) throw badRequest('请输入预定人')
-    if (name.length > 30) throw badRequest('预定人不能超过30个字符')
+    if (name.length > BOOKING_NAME_MAX) throw badRequest(`预定人不能超过${BOOKING_NAME_MAX}个字符`)
     const phone = text(input.phone).trim()
     if (!MOBILE.test(phone)) throw badRequest('请输入正确的手机号')
     if (!text(input.lastTime).trim()) throw badRequest('请选择最晚保留时间')
@@ -89,9 +90,9 @@ export class BookingService {
     const status = text(input.status).trim() || '0'
     if (!(BOOKING_STATUSES as readonly string[]).includes(status)) throw badRequest('预定状态不正确')
     const price = text(input.price).trim()
-    if (price.length > 20) throw badRequest('价格不能超过20个字符')
+    if (price.length > BOOKING_TEXT_MAX) throw badRequest(`价格不能超过${BOOKING_TEXT_MAX}个字符`)
     const numroomNum = text(input.numroomNum).trim()
-    if (numroomNum.length > 20) throw badRequest('房间号不能超过20个字符')
+    if (numroomNum.length > BOOKING_TEXT_MAX) throw badRequest(`房间号不能超过${BOOKING_TEXT_MAX}个字符`)
     return {
       name,
       phone,

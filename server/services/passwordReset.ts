@@ -6,6 +6,7 @@ import type { StaffRepository } from '../repositories/staff'
 import { hashPassword } from './passwords'
 import type { SessionService } from './sessions'
 import type { SmsService } from './sms'
+import { PASSWORD_MAX, PASSWORD_MIN } from '../../contract/limits'
 
 const PURPOSE = 'reset'
 
@@ -41,8 +42,8 @@ export class PasswordResetService {
     caller?: { sessionId: number; userId: number },
   ): Promise<{ userId: number; ended: number }> {
     if (!/^\d{6}$/.test(code)) throw badRequest('请输入6位验证码')
-    if (newPassword.length < 6) throw badRequest('密码至少6位')
-    if (newPassword.length > 20) throw badRequest('密码不能超过20位')
+    if (newPassword.length < PASSWORD_MIN) throw badRequest(`密码至少${PASSWORD_MIN}位`)
+    if (newPassword.length > PASSWORD_MAX) throw badRequest(`密码不能超过${PASSWORD_MAX}位`)
     const verdict = this.sms.verify(phone, PURPOSE, code)
     if (verdict === 'expired') throw badRequest('验证码已失效，请重新获取')
     if (verdict === 'locked') throw badRequest('验证码错误次数过多，请重新获取')

@@ -3,6 +3,7 @@ import type { AppContext } from '@/core/context'
 import { createTask } from '@/core/task'
 import { isPhone } from '@/core/phone'
 import type { CaptchaHandle } from '@/components/captcha/lazyCaptcha'
+import { PASSWORD_MIN } from '@contract/limits'
 
 export const SMS_WAIT_SECONDS = 60
 export const COUNTDOWN_STEP_MS = 1000
@@ -112,7 +113,7 @@ export function createResetPwdPage(ctx: AppContext, captcha: CaptchaHandle) {
     const f = state.form
     if (!isPhone(f.mobile)) return store.showToast('手机号格式错误')
     if (f.code.length !== 6) return store.showToast('请输入6位验证码')
-    if (f.password.length < 6) return store.showToast('密码至少6位')
+    if (f.password.length < PASSWORD_MIN) return store.showToast(`密码至少${PASSWORD_MIN}位`)
     if (f.password !== f.confirmPassword) return store.showToast('两次密码不一致')
     const out = await reset.run(() =>
       ctx.request.post(ctx.api.resetPwd, {
