@@ -4,7 +4,6 @@
 import type {
   ContextConfigDefault,
   FastifyInstance,
-  FastifyRequest,
   RawReplyDefaultExpression,
   RawRequestDefaultExpression,
   RawServerDefault,
@@ -22,14 +21,6 @@ interface SchemaOf<E extends Endpoint> {
   params: E['params']
   response: E['reply'] extends TSchema ? { 200: E['reply'] } : unknown
 }
-
-export type RouteRequest<E extends Endpoint> = FastifyRequest<
-  RouteGenericInterface,
-  RawServerDefault,
-  RawRequestDefaultExpression,
-  SchemaOf<E>,
-  TypeBoxTypeProvider
->
 
 export type RouteHandler<E extends Endpoint> = RouteHandlerMethod<
   RawServerDefault,
