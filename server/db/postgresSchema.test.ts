@@ -3,7 +3,8 @@ import { onPostgres, testDb } from '../testing-db'
 import { migrate, openDatabase, sqliteOf, type DB } from './database'
 
 // The two migration sets side by side: what the server's SQL can see of a table must not depend on
-// the engine. Checks are compared as far as each catalog tells them alike; triggers by what they keep.
+// the engine. The catalogs are compared where they tell alike; CHECKs by what they refuse, triggers
+// by what they keep.
 
 interface Column {
   name: string
