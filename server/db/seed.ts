@@ -17,7 +17,7 @@ import type { HousekeepingRepository } from '../repositories/housekeeping'
 import { seedBedTypes, seedHotelManagement } from './seedHotel'
 import type { CommissionRepository } from '../repositories/commission'
 import type { TradePasswordRepository } from '../repositories/tradePasswords'
-import { assignRegularGuests, seedInvoices } from './seed-reports'
+import { assignRegularGuests, seedInvoices } from './seedReports'
 
 export interface DemoShop {
   id: number
@@ -705,7 +705,7 @@ export async function seedDemo(
   }
   if (seedHotelManagement(db, opts.now)) seeded.push('hotel-management')
   if (!getMeta(db, 'seed:housekeeping')) {
-    const { seedHousekeeping } = await import('./seed-housekeeping')
+    const { seedHousekeeping } = await import('./seedHousekeeping')
     seedHousekeeping(db, repos.housekeeping, opts.now, opts.filesDir)
     seeded.push('housekeeping')
   }

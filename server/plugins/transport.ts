@@ -3,7 +3,7 @@
 import type { FastifyHttpOptions, FastifyReply, FastifyServerOptions } from 'fastify'
 import type { Server } from 'node:http'
 import type { Settings } from '../settings'
-import { applySecurityHeaders } from './security-headers'
+import { applySecurityHeaders } from './securityHeaders'
 
 /** TRUST_PROXY: "" (no proxy), "true" (any), a number of proxy hops, or proxy addresses / CIDRs. */
 export function trustProxyOption(value: string): FastifyServerOptions['trustProxy'] {

@@ -1,7 +1,7 @@
 // Guest-pay confirmations reaching two server processes on one database (two connections, one
 // gateway): an order is charged once whichever process each confirmation reaches.
 import { afterEach, describe, expect, it } from 'vitest'
-import { FakeGateway } from '../fake-gateway'
+import { FakeGateway } from '../fakeGateway'
 import { AppError } from '../lib/errors'
 import { closeConnections, twoConnections } from '../testing-processes'
 import { CalendarRepository } from '../repositories/calendar'

@@ -1,7 +1,7 @@
 // Two server processes on one database, each with its own connection and payment service, and one
 // gateway: a payment code must be charged once whichever process each request reaches.
 import { afterEach, describe, expect, it } from 'vitest'
-import { FakeGateway } from '../fake-gateway'
+import { FakeGateway } from '../fakeGateway'
 import { AppError } from '../lib/errors'
 import { closeConnections, twoConnections } from '../testing-processes'
 import { PaymentsRepository } from '../repositories/payments'
