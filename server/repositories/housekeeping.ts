@@ -24,6 +24,7 @@ export interface LogTableSpec<Entry> {
 }
 
 export class LogTable<Row, Entry> {
+  // prepared on first use, one pair per combination of filters (a few dozen at most)
   private readonly lists = new Map<string, { rows: Statement; count: Statement }>()
   private readonly getStmt: Statement
   private readonly addStmt: Statement
