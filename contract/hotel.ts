@@ -2,13 +2,7 @@
 // hotel's and supermarket's settings.
 import { Type, type Static } from '@sinclair/typebox'
 import { endpoint } from './endpoint'
-import {
-  HOTEL_DESC_MAX,
-  HOTEL_USER_REMARK_MAX,
-  MARKET_NOTICE_MAX,
-  WIFI_NAME_MAX,
-  WIFI_PASSWORD_MAX,
-} from './limits'
+import { HOTEL_DESC_MAX, HOTEL_USER_REMARK_MAX, MARKET_NOTICE_MAX } from './limits'
 import { Paging } from './paging'
 
 const Id = Type.Union([Type.String(), Type.Number()])
@@ -115,8 +109,7 @@ export const updateUser = endpoint('updateUser', 'POST', {
     roomType: Type.Optional(Type.String({ maxLength: 20, description: '常住房型' })),
     commonPrice: Type.Optional(Type.String({ maxLength: 20, description: '常住价格' })),
     isRebate: Type.Optional(Type.String({ maxLength: 5, description: '是否返佣' })),
-    // counted once trimmed by the rule; here the text as sent
-    remark: Type.Optional(Type.String({ maxLength: 2 * HOTEL_USER_REMARK_MAX, description: '备注' })),
+    remark: Type.Optional(Type.String({ maxLength: HOTEL_USER_REMARK_MAX, description: '备注' })),
   }),
   data: HotelUser,
 })
@@ -163,9 +156,9 @@ export const updateHotelInfo = endpoint('updateHotelInfo', 'POST', {
     wifiList: Type.Optional(
       Type.Array(
         Type.Object({
-          // the name is counted once trimmed by the rule
-          wifi: Setting('WiFi名称', 4 * WIFI_NAME_MAX),
-          pwd: Setting('WiFi密码', WIFI_PASSWORD_MAX),
+          // a refusal of the schema would name the list, not the field: the rule counts them
+          wifi: Setting('WiFi名称', 200),
+          pwd: Setting('WiFi密码', 200),
         }),
         { maxItems: 100, description: 'WiFi' },
       ),

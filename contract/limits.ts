@@ -20,7 +20,7 @@ export const MARKET_NOTICE_MAX = 200
 /** One WiFi network of the hotel: its name (trimmed) and its password. */
 export const WIFI_NAME_MAX = 32
 export const WIFI_PASSWORD_MAX = 64
-/** A hotel user's remark, after trimming. */
+/** A hotel user's remark. */
 export const HOTEL_USER_REMARK_MAX = 200
 /** A new sign-in password's length. */
 export const PASSWORD_MIN = 6

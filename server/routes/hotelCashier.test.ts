@@ -113,6 +113,11 @@ const lastOrder = () =>
 const balance = () => server.services.wallet.wallet(1001)[0]!.balance
 
 describe('change-price rule of the cashier order', () => {
+  it("refuses a remark over 100 characters with the rule's own text", async () => {
+    expect(await offline('1.00', '备'.repeat(101))).toEqual({ code: 400, msg: '改价备注不能超过100个字符' })
+    expect(lastOrder()).toBeUndefined()
+  })
+
   it.each([
     ['776.00', '', true],
     ['776', '', true],
@@ -225,6 +230,12 @@ describe('change-price rule of the scan payment', () => {
       price,
       remark,
     })
+
+  it("refuses a remark over 100 characters with the rule's own text", async () => {
+    const before = balance()
+    expect(await codePay('1.00', '备'.repeat(101))).toEqual({ code: 400, msg: '改价备注不能超过100个字符' })
+    expect(balance()).toBe(before)
+  })
 
   it.each([
     ['776.00', '', true],

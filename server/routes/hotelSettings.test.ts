@@ -57,6 +57,16 @@ describe('hotel settings', () => {
       { wifiList: Array.from({ length: 11 }, () => ({ wifi: 'a', pwd: 'b' })) },
       'WiFi最多配置10组',
     ],
+    [
+      'a WiFi name of 33 characters',
+      { wifiList: [{ wifi: 'w'.repeat(33), pwd: 'b' }] },
+      'WiFi名称不能超过32个字符',
+    ],
+    [
+      'a WiFi password of 65 characters',
+      { wifiList: [{ wifi: 'a', pwd: 'p'.repeat(65) }] },
+      'WiFi密码不能超过64个字符',
+    ],
   ])('refuses %s and keeps the stored record', async (_case, change, msg) => {
     const loaded = (await api.get('/front/getLoginShopInfo')).data
     expect(await api.postJson('/front/saveHotelInfo', { ...loaded, ...change })).toMatchObject({

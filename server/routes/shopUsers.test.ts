@@ -124,6 +124,7 @@ describe('hotel users', () => {
       [{ roomType: '201' }, '常住房型不存在'],
       [{ userType: '99' }, '用户类型不存在'],
       [{ role: 'owner' }, '用户角色不正确'],
+      [{ remark: '记'.repeat(201) }, '备注不能超过200个字符'],
     ] as const) {
       expect(await save(manager, ROOM, { userType: value, ...fields })).toMatchObject({ code: 400, msg })
     }

@@ -6,7 +6,7 @@ import type { HotelSettingsRepository, WifiGroup } from '../repositories/hotelSe
 import type { MarketRow, MarketSettingsRepository } from '../repositories/marketSettings'
 import { MOBILE } from './bookings'
 import type { HotelBody, MarketBody } from '../../contract/hotel'
-import { WIFI_NAME_MAX } from '../../contract/limits'
+import { WIFI_NAME_MAX, WIFI_PASSWORD_MAX } from '../../contract/limits'
 
 export const MAX_WIFI_GROUPS = 10
 
@@ -70,7 +70,7 @@ export class HotelSettingsService {
     const rooms = text(input.roomQuantity).trim()
     if (!rooms || Number(rooms) === 0) throw badRequest('请输入客房数量')
     if (!/^\d{1,4}$/.test(rooms)) throw badRequest('客房数量格式不正确')
-    // the description's and the password's lengths are the contract's schema's
+    // the description's length is the contract's schema's
     const desc = input.desc === undefined ? stored.profile.desc : input.desc
     let wifiList: WifiGroup[] = stored.wifiList
     if (input.wifiList !== undefined) {
@@ -78,6 +78,8 @@ export class HotelSettingsService {
       wifiList = input.wifiList.map((g) => ({ wifi: text(g.wifi).trim(), pwd: text(g.pwd) }))
       if (wifiList.some((g) => g.wifi.length > WIFI_NAME_MAX))
         throw badRequest(`WiFi名称不能超过${WIFI_NAME_MAX}个字符`)
+      if (wifiList.some((g) => g.pwd.length > WIFI_PASSWORD_MAX))
+        throw badRequest(`WiFi密码不能超过${WIFI_PASSWORD_MAX}个字符`)
     }
     this.hotels.save(
       shopId,

@@ -7,7 +7,6 @@ import type { StaffContext } from '../plugins/auth'
 import type { HotelUserRepository, MemberRow, MemberSettings } from '../repositories/hotelUsers'
 import type { RoomTypeRepository } from '../repositories/roomTypes'
 import { splitRoles } from '../lib/roles'
-import { HOTEL_USER_REMARK_MAX } from '../../contract/limits'
 
 export const ROLE_ORDER = ['boss', 'manager', 'receptionist', 'room', 'hotel_user'] as const
 const PRIVILEGED = ['boss', 'manager']
@@ -141,7 +140,6 @@ export class HotelUserService {
     const rebate = input.isRebate.trim()
     if (!['0', '1', 'true', 'false'].includes(rebate)) throw badRequest('返佣设置不正确')
     const remark = input.remark.trim()
-    if (remark.length > HOTEL_USER_REMARK_MAX) throw badRequest(`备注不能超过${HOTEL_USER_REMARK_MAX}个字符`)
     return {
       userType,
       roomTypeId,

@@ -2,10 +2,11 @@
 // in a translucent dark box in the lower right corner; and the geometry that fits a picture into
 // the work surface and the upload size. All of it is plain arithmetic so it can be checked exactly.
 import type { DrawingSurface, Platform, StorageApi, SystemApi } from '@/platform/types'
+import { MOBILE_PATTERN } from '@contract/limits'
 
 export const PRODUCT_WORD = '岚舟'
 export const PHONE_KEYS = ['shopPhone', 'account', 'mobile', 'phone'] as const
-const MOBILE = /^1[3-9]\d{9}$/
+const MOBILE = new RegExp(MOBILE_PATTERN)
 
 /** Halves go up. */
 export const roundHalfUp = (n: number) => Math.floor(n + 0.5)

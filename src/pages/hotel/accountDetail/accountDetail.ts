@@ -7,6 +7,7 @@ import { createTask } from '@/core/task'
 import { ROLE_LABELS, splitRoles, type StaffRecord } from '@/core/staff'
 import type { AppVersion } from '@/core/update'
 import { isPhone } from '@/core/phone'
+import { PROFILE_NAME_MAX } from '@contract/limits'
 
 /** This page also names the hotel's guest accounts. */
 export const ACCOUNT_ROLE_LABELS: Record<string, string> = { ...ROLE_LABELS, hotel_user: '普通住客' }
@@ -14,7 +15,7 @@ export const ACCOUNT_ROLE_LABELS: Record<string, string> = { ...ROLE_LABELS, hot
 /** Keys that may hold the login phone, most trusted first. */
 export const PHONE_KEYS = ['shopPhone', 'account', 'mobile', 'phone'] as const
 
-export const PROFILE_MAX_LENGTH = 20
+export const PROFILE_MAX_LENGTH = PROFILE_NAME_MAX
 export const FONT_PREVIEW_TEXT = '今日客房 12 间，营收 ¥3,860.00'
 
 export type AppPlatform = 'android' | 'ios' | 'web'
