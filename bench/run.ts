@@ -89,6 +89,8 @@ if (part('lighthouse')) {
 if (part('server')) {
   const { runServerBench } = await import('./server-bench')
   if (!(await runServerBench())) process.exitCode = 1
+  const { runEngineBench } = await import('./engines')
+  await runEngineBench()
 }
 
 if (part('photo')) {
