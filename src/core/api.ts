@@ -25,12 +25,14 @@ export type DeclaredPath<M extends Method = Method> = {
   [K in DeclaredKey]: Declared[K]['method'] extends M ? Address<K> : never
 }[DeclaredKey]
 
-/** The key whose address is exactly P (none for a plain `string`). */
-type KeyAt<P extends string> = string extends P
-  ? never
-  : {
-      [K in DeclaredKey]: [P] extends [Address<K>] ? ([Address<K>] extends [P] ? K : never) : never
-    }[DeclaredKey]
+/** The key whose address is exactly P (none for a plain `string`); for a union of paths, theirs. */
+type KeyAt<P extends string> = P extends string
+  ? string extends P
+    ? never
+    : {
+        [K in DeclaredKey]: [P] extends [Address<K>] ? ([Address<K>] extends [P] ? K : never) : never
+      }[DeclaredKey]
+  : never
 
 /** The reply body the endpoint at P sends: the envelope with its `data`, or the table form. */
 export type ReplyAt<P extends string> = Declared[KeyAt<P>]['reply'] extends infer R extends TSchema

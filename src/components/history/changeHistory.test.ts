@@ -23,7 +23,9 @@ describe('change history', () => {
     expect(`${historyWho(row(3))} · ${historyChange(row(3))}`).toBe(
       '王芳 · 前台 · 2026-12-24 16:03 · 房价 ¥388 → ¥403',
     )
-    expect(historyWho({ userName: 'ops', time: '2026-12-24 16:03:00' })).toBe('ops · 2026-12-24 16:03')
+    expect(historyWho({ ...row(0), userName: 'ops', roleLabel: '', time: '2026-12-24 16:03:00' })).toBe(
+      'ops · 2026-12-24 16:03',
+    )
   })
 
   it("asks for the record's changes ten at a time until the total, and starts over for another record", async () => {

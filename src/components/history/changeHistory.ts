@@ -1,4 +1,5 @@
 // A record's change history, newest first, ten at a time: who, when, and what went from what to what.
+import type { DataOf } from '@contract/index'
 import type { AppContext } from '@/core/context'
 import { createPager, stopAtTotal } from '@/core/paging'
 
@@ -11,27 +12,19 @@ export type HistoryTarget =
   | { kind: 'hotelUser'; userId: number | string }
   | { kind: 'withdraw' | 'booking'; id: number | string }
 
-export interface HistoryRow {
-  time?: string
-  userName?: string
-  roleLabel?: string
-  field?: string
-  oldValue?: string
-  newValue?: string
-}
+export type HistoryRow = DataOf<'getChangeHistory'>[number]
 
 /** "王芳 · 前台 · 2026-12-24 16:03": who and when (to the minute). */
 export const historyWho = (r: HistoryRow): string =>
-  [r.userName, r.roleLabel, String(r.time ?? '').slice(0, 16)].filter(Boolean).join(' · ')
+  [r.userName, r.roleLabel, r.time.slice(0, 16)].filter(Boolean).join(' · ')
 
 /** "房价 ¥388 → ¥428". */
-export const historyChange = (r: HistoryRow): string =>
-  `${r.field ?? ''} ${r.oldValue ?? ''} → ${r.newValue ?? ''}`
+export const historyChange = (r: HistoryRow): string => `${r.field} ${r.oldValue} → ${r.newValue}`
 
 export function createChangeHistory(ctx: Pick<AppContext, 'platform' | 'request' | 'api'>) {
   const { request, api } = ctx
   let target: HistoryTarget | null = null
-  const pager = createPager<HistoryRow>(ctx, {
+  const pager = createPager(ctx, {
     pageSize: HISTORY_PAGE_SIZE,
     hasMore: stopAtTotal,
     refusal: '加载失败',

@@ -14,6 +14,7 @@ export const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
 export const DEFAULT_SCROLL_HEIGHT = 700
 export const LOW_REMAIN = 2
 
+/** A night as the platform may send it: the state 0 also as text, any figure left out. */
 export interface DayEntry {
   date?: string
   status?: number | string | null
@@ -177,7 +178,7 @@ export function createRoomManagePage(ctx: AppContext) {
     const out = await calendar.run(() => request.get(api.getShopRoomCalender, startDate ? { startDate } : {}))
     // a failure has been shown by the request layer; the grid keeps what it showed
     if (out.kind === 'stale' || out.kind === 'failed') return
-    const types = parseList<RoomType>(out.reply)
+    const types: RoomType[] = parseList(out.reply)
     const { cells, dates } = initCellData(types, today())
     state.roomTypes = types
     state.cellData = cells

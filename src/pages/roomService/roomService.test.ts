@@ -4,7 +4,7 @@ import type { HttpRequest } from '@/platform/types'
 import { createRoomServicePage, serviceStateOf, type ServiceRequest } from './roomService'
 
 const query = (req: HttpRequest) => Object.fromEntries(new URL(req.url).searchParams)
-const rows = (n: number, from: number): ServiceRequest[] =>
+const rows = (n: number, from: number): Pick<ServiceRequest, 'id' | 'name' | 'status'>[] =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, name: `客${from + i}`, status: 0 }))
 
 /** A server holding `total` requests. */

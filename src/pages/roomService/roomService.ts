@@ -1,5 +1,6 @@
 // Room service requests, read-only: paged ten at a time until the server's total, refreshed by
 // pulling the list down.
+import type { DataOf } from '@contract/index'
 import type { AppContext } from '@/core/context'
 import { createPager, type StopRule } from '@/core/paging'
 
@@ -19,15 +20,7 @@ export const SERVICE_STATES: Record<string, ServiceState> = {
 export const UNKNOWN_SERVICE_STATE: ServiceState = { label: '未知', color: '', background: '' }
 export const serviceStateOf = (code: unknown) => SERVICE_STATES[String(code ?? '')] ?? UNKNOWN_SERVICE_STATE
 
-export interface ServiceRequest {
-  id: number | string
-  name?: string
-  phone?: string
-  roomNo?: string
-  content?: string
-  createTime?: string
-  status?: number | string
-}
+export type ServiceRequest = DataOf<'getRoomServiceList'>[number]
 
 /** A short further page ends the list; otherwise the list goes on until it holds the total. */
 export const serviceHasMore: StopRule = ({ rows, pageSize, listed, total }) =>
@@ -35,11 +28,11 @@ export const serviceHasMore: StopRule = ({ rows, pageSize, listed, total }) =>
 
 export function createRoomServicePage(ctx: AppContext) {
   const { platform, request, api } = ctx
-  const pager = createPager<ServiceRequest>(ctx, {
+  const pager = createPager(ctx, {
     pageSize: PAGE_SIZE,
     hasMore: serviceHasMore,
-    key: (r) => r.id,
     fetch: (pageNum, pageSize) => request.get(api.getRoomServiceList, { pageNum, pageSize }),
+    key: (r) => r.id,
   })
 
   const onLoad = () => pager.reload()

@@ -2,6 +2,7 @@
 // ten at a time until the server's total; one settings dialog per user with its pickers.
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import type { ApiResult } from '@/core/request'
 import { createPager, stopAtTotal } from '@/core/paging'
 import { isOk, parseList } from '@/core/response'
 import { createTask } from '@/core/task'
@@ -31,6 +32,7 @@ export interface Option {
   value: string | number
 }
 
+/** A hotel user as the platform may send it: fields left out or null, codes as numbers or text. */
 export interface HotelUser {
   userId: number | string
   roles?: string | null
@@ -58,7 +60,7 @@ export interface SettingsForm {
 
 export type PickerField = 'role' | 'userType' | 'roomType'
 
-const empty = (v: unknown) => v === undefined || v === null || v === ''
+const empty = (v: unknown): v is undefined | null | '' => v === undefined || v === null || v === ''
 
 /** The role shown for a roles text: the first of the table's order, "normal" as a guest, else the first value. */
 export function getRoleValue(roles: unknown): string {
@@ -157,20 +159,21 @@ export function createUserListPage(ctx: AppContext) {
   }
 
   async function loadOptions() {
-    const read = async (path: string) => {
+    // a list that fails to load offers nothing
+    const read = async <R extends ApiResult<unknown[]>>(send: () => Promise<R>) => {
       try {
-        const reply = await request.get(path)
-        return isOk(reply) ? parseList<Record<string, unknown>>(reply) : []
+        const reply = await send()
+        return isOk(reply) ? parseList<NonNullable<R['data']>[number]>(reply) : []
       } catch {
         return []
       }
     }
-    const [types, rooms] = await Promise.all([read(api.getUserTypeConfig), read(api.getShopRoomList)])
-    state.userTypeOptions = types.map((t) => ({
-      text: String(t.dictLabel ?? ''),
-      value: String(t.dictValue ?? ''),
-    }))
-    state.roomTypeOptions = rooms.map((r) => ({ text: String(r.name ?? ''), value: r.id as string | number }))
+    const [types, rooms] = await Promise.all([
+      read(() => request.get(api.getUserTypeConfig)),
+      read(() => request.get(api.getShopRoomList)),
+    ])
+    state.userTypeOptions = types.map((t) => ({ text: t.dictLabel ?? '', value: t.dictValue ?? '' }))
+    state.roomTypeOptions = rooms.map((r) => ({ text: r.name ?? '', value: r.id }))
   }
 
   function onLoad() {
@@ -193,7 +196,7 @@ export function createUserListPage(ctx: AppContext) {
     state.formData = {
       role: getRoleValue(user.roles),
       userType: empty(user.userType) ? '' : String(user.userType),
-      roomType: empty(user.roomType) ? '' : (user.roomType as string | number),
+      roomType: empty(user.roomType) ? '' : user.roomType,
       commonPrice: empty(user.commonPrice) ? '' : String(user.commonPrice),
       isRebate: rebateOn(user.isRebate),
       remark: empty(user.remark) ? '' : String(user.remark),

@@ -1,6 +1,7 @@
 // The guest loss log's record as its list and its detail page show it: the option lists with their
 // built-in fallbacks, the labels and the price.
 import { GUEST_GROUPS, LOSS_CHANNELS, LOSS_REASONS, PRICE_CHANGES } from '@contract/options'
+import type { DataOf } from '@contract/index'
 import type { AppContext } from '@/core/context'
 import { groupedMoney } from '@/core/money'
 import { isOk, parseData, parseList } from '@/core/response'
@@ -48,13 +49,10 @@ export const isChange = (record: Pick<CustomerLossRecord, 'type'>) => Number(rec
 /** "¥1,234.50"; a missing value is 0. */
 export const money = (value: unknown) => `¥${groupedMoney(value)}`
 
-const readOptions = (list: unknown): Option[] =>
-  Array.isArray(list)
-    ? list.map((o: { label?: unknown; value?: unknown }) => ({
-        label: String(o?.label ?? ''),
-        value: blank(o?.value) ? '' : String(o.value),
-      }))
-    : []
+type SentOption = DataOf<'getCustomerLossOptions'>['channels'][number]
+/** A list the reply leaves out is empty. */
+const readOptions = (list: SentOption[] | undefined): Option[] =>
+  (list ?? []).map((o) => ({ label: o.label ?? '', value: blank(o.value) ? '' : String(o.value) }))
 
 export interface LossOptions {
   channels: Option[]
@@ -70,10 +68,7 @@ export async function loadLossOptions(ctx: AppContext, into: LossOptions, full: 
     try {
       const reply = await ctx.request.get(ctx.api.getShopRoomList)
       if (!isOk(reply)) return
-      into.roomList = parseList<{ id?: unknown; name?: unknown }>(reply).map((r) => ({
-        value: String(r?.id ?? ''),
-        label: String(r?.name ?? ''),
-      }))
+      into.roomList = parseList(reply).map((r) => ({ value: String(r.id ?? ''), label: r.name ?? '' }))
     } catch {
       // no room types to choose from
     }
@@ -87,18 +82,18 @@ export async function loadLossOptions(ctx: AppContext, into: LossOptions, full: 
     return fetchRooms()
   }
   if (!isOk(reply)) return
-  const data = (parseData<Record<string, unknown>>(reply) ?? {}) as Record<string, unknown>
-  const channels = readOptions(data.channels)
-  const reasons = readOptions(data.leaveReasons)
+  const data = parseData(reply)
+  const channels = readOptions(data?.channels)
+  const reasons = readOptions(data?.leaveReasons)
   into.channels = channels.length ? channels : [...DEFAULT_CHANNELS]
   into.leaveReasons = reasons.length ? reasons : [...DEFAULT_REASONS]
   if (full) {
-    const names = readOptions(data.nameOptions)
+    const names = readOptions(data?.nameOptions)
     if (names.length) into.nameOptions = names.map((o) => o.label)
-    const changes = readOptions(data.changePriceTypes)
+    const changes = readOptions(data?.changePriceTypes)
     if (changes.length) into.changePriceTypes = changes.map((o) => o.label)
   }
-  const rooms = readOptions(data.rooms)
+  const rooms = readOptions(data?.rooms)
   if (rooms.length) into.roomList = rooms
   else await fetchRooms()
 }

@@ -1,7 +1,7 @@
 // Room check log: which room, who checked it, which facilities were not in order and in what state.
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import type { ApiResult } from '@/core/request'
+import type { appApi, ReplyAt } from '@/core/api'
 import { isOk, parseList } from '@/core/response'
 import { createRegistrationLog, type Option } from '@/components/hotel/log/registrationLog'
 import type { RoomCheckRecord } from '@/components/hotel/log/roomCheckRecord'
@@ -12,6 +12,8 @@ export interface ChosenFacility {
   status: string
   statusCode: string
 }
+type FacilityListPath = typeof appApi.getRoomCheckFacilities | typeof appApi.getRoomCheckFacilityStatus
+
 export interface RoomCheckForm {
   roomNo: string
   checkUser: string
@@ -21,10 +23,10 @@ export interface RoomCheckForm {
   remark: string
 }
 
-const readOptions = (reply: ApiResult): Option[] =>
-  parseList<{ label?: unknown; value?: unknown }>(reply).map((o) => ({
-    label: String(o?.label ?? ''),
-    value: o?.value === undefined || o?.value === null ? '' : String(o.value),
+const readOptions = (reply: ReplyAt<FacilityListPath>): Option[] =>
+  parseList(reply).map((o) => ({
+    label: o.label ?? '',
+    value: o.value === undefined || o.value === null ? '' : String(o.value),
   }))
 
 export function createRoomCheckPage(ctx: AppContext) {
@@ -100,7 +102,7 @@ export function createRoomCheckPage(ctx: AppContext) {
     entry.statusCode = option.value
   }
 
-  async function loadOptions(path: string, into: 'facilityOptions' | 'statusOptions') {
+  async function loadOptions(path: FacilityListPath, into: 'facilityOptions' | 'statusOptions') {
     try {
       const reply = await ctx.request.get(path)
       if (!isOk(reply)) return

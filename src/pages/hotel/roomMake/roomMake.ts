@@ -69,11 +69,11 @@ export function createRoomMakePage(ctx: AppContext) {
     try {
       // read whatever the code: a list with entries replaces the built-in one
       const reply = await ctx.request.get(ctx.api.getRoomMakeCleanTypes)
-      const list = parseList<{ label?: unknown; value?: unknown }>(reply)
+      const list = parseList(reply)
       if (!list.length) return
       extra.cleanTypes = list
         .filter((t) => t && t.value !== undefined && t.value !== null && t.value !== '' && t.label)
-        .map((t) => ({ label: String(t.label), value: String(t.value) }))
+        .map((t) => ({ label: t.label, value: String(t.value) }))
     } catch {
       // the built-in list stays
     }
