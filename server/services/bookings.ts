@@ -9,8 +9,6 @@ import { BOOKING_NAME_MAX, BOOKING_TEXT_MAX } from '../../contract/limits'
 
 export const MOBILE = /^1\d{10}$/
 
-export type BookingInput = BookingBody
-
 /** "YYYY-MM-DD HH:mm" or "YYYY-MM-DD HH:mm:ss" (a "T" allowed) of a real moment → "YYYY-MM-DD HH:mm:ss". */
 export function parseDateTime(text: string): string | null {
   const m = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim())
@@ -30,7 +28,7 @@ function optionalDay(value: string | null | undefined, label: string): string | 
   return t
 }
 
-function roomTypeIds(value: BookingInput['roomType']): string[] {
+function roomTypeIds(value: BookingBody['roomType']): string[] {
   const pieces = Array.isArray(value) ? value.map((v) => String(v)) : text(value).split(',')
   return pieces.map((p) => p.trim()).filter(Boolean)
 }
@@ -54,20 +52,20 @@ export class BookingService {
     return { rows, total }
   }
 
-  add(shopId: number, userId: number, input: BookingInput) {
+  add(shopId: number, userId: number, input: BookingBody) {
     const fields = this.check(shopId, input)
     const id = this.bookings.insert(shopId, fields, userId, localDateTime(this.now()))
     return this.bookings.get(shopId, id)!
   }
 
-  edit(shopId: number, userId: number, id: number, input: BookingInput) {
+  edit(shopId: number, userId: number, id: number, input: BookingBody) {
     if (!this.bookings.get(shopId, id)) throw notFound('预定记录不存在')
     const fields = this.check(shopId, input)
     this.bookings.update(shopId, id, fields, { userId }, localDateTime(this.now()))
     return this.bookings.get(shopId, id)!
   }
 
-  private check(shopId: number, input: BookingInput): BookingFields {
+  private check(shopId: number, input: BookingBody): BookingFields {
     const name = text(input.name).trim()
     if (!name) throw badRequest('请输入预定人')
     if (name.length > BOOKING_NAME_MAX) throw badRequest(`预定人不能超过${BOOKING_NAME_MAX}个字符`)

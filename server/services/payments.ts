@@ -47,8 +47,6 @@ export const PAY_CODE_USED = '该付款码已使用，请让顾客刷新付款�
 export const PAY_PROCESSING = '正在处理中，请稍候'
 export const PAY_NOT_CHARGED = '支付未成功，请重新扫码'
 
-export type CodePayInput = CodePayBody
-
 export interface CodePayResult {
   orderNo: string
   amount: string
@@ -77,7 +75,7 @@ export interface Payer {
 }
 
 /** Checks a request of one pay type and describes its order; throws the refusal. */
-export type OrderKind = (payer: Payer, input: CodePayInput, amountCents: number) => OrderDraft
+export type OrderKind = (payer: Payer, input: CodePayBody, amountCents: number) => OrderDraft
 
 export interface CollectOptions {
   /** How long a payment code lives: a retry within it gets the stored result. */
@@ -114,7 +112,7 @@ const quickOrder: OrderKind = () => ({
   remark: '',
 })
 
-function roomStay(repo: PaymentsRepository, shopId: number, input: CodePayInput): OrderDraft {
+function roomStay(repo: PaymentsRepository, shopId: number, input: CodePayBody): OrderDraft {
   const roomId = Number(input.roomId)
   if (!input.roomId || !Number.isInteger(roomId)) throw badRequest('请选择房型')
   const rt = repo.roomType(shopId, roomId)
@@ -183,7 +181,7 @@ export class CollectService {
     }
   }
 
-  async codePay(payer: Payer, input: CodePayInput): Promise<CodePayResult> {
+  async codePay(payer: Payer, input: CodePayBody): Promise<CodePayResult> {
     const code = input.code.trim()
     if (!code) throw badRequest('请扫描顾客的付款码')
     const cents = parseAmount(input.price)

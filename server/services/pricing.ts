@@ -12,8 +12,6 @@ export const MAX_NIGHTS = 90
 export const MAX_ROOMS = 999
 export const CHANGE_PRICE_REMARK_MSG = '成交价与标准价不一致，请填写改价备注'
 
-export type StayInput = StayQuery
-
 export interface StayQuote {
   type: CalendarRoomType
   startDate: string
@@ -27,7 +25,7 @@ export interface StayQuote {
 
 const text = (v: string | undefined) => (v ?? '').trim()
 
-export function quoteStay(calendar: CalendarRepository, shopId: number, input: StayInput): StayQuote {
+export function quoteStay(calendar: CalendarRepository, shopId: number, input: StayQuery): StayQuote {
   const roomId = text(input.roomId)
   if (!roomId) throw badRequest('请选择房型')
   const type = /^\d{1,12}$/.test(roomId) ? calendar.roomType(shopId, Number(roomId)) : undefined
