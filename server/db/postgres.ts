@@ -132,10 +132,13 @@ class PgStatement<R> implements Statement<unknown[], R> {
     private readonly text: PgStatementText,
   ) {}
 
-  private query(args: unknown[], sql = this.text.sql): unknown[] {
+  private send(sql: string, args: unknown[], array: boolean): Reply {
     const values = (this.bound ?? bindValues(this.text.params, args)).map(toValue)
-    const reply = this.db.connection.run({ op: 'query', sql, values, array: this.mode !== 'rows' })
-    const rows = reply.rows ?? []
+    return this.db.connection.run({ op: 'query', sql, values, array })
+  }
+
+  private query(args: unknown[]): unknown[] {
+    const rows = this.send(this.text.sql, args, this.mode !== 'rows').rows ?? []
     if (this.mode === 'pluck') return rows.map((r) => fromValue((r as unknown[])[0]))
     if (this.mode === 'raw') return rows.map((r) => (r as unknown[]).map(fromValue))
     for (const row of rows as Record<string, unknown>[]) {
@@ -159,19 +162,11 @@ class PgStatement<R> implements Statement<unknown[], R> {
   run(...args: unknown[]): RunResult {
     const { insertInto } = this.text
     if (insertInto && this.db.hasId(insertInto)) {
-      const values = (this.bound ?? bindValues(this.text.params, args)).map(toValue)
-      const reply = this.db.connection.run({
-        op: 'query',
-        sql: `${this.text.sql} RETURNING id`,
-        values,
-        array: true,
-      })
+      const reply = this.send(`${this.text.sql} RETURNING id`, args, true)
       const first = reply.rows?.[0] as unknown[] | undefined
       return { changes: reply.rowCount ?? 0, lastInsertRowid: first ? Number(first[0]) : 0 }
     }
-    const values = (this.bound ?? bindValues(this.text.params, args)).map(toValue)
-    const reply = this.db.connection.run({ op: 'query', sql: this.text.sql, values })
-    return { changes: reply.rowCount ?? 0, lastInsertRowid: 0 }
+    return { changes: this.send(this.text.sql, args, false).rowCount ?? 0, lastInsertRowid: 0 }
   }
 
   pluck(toggle = true): this {
@@ -285,9 +280,6 @@ export class PostgresDB implements DB {
     this.connection.close()
   }
 }
-
-export const isPostgresUrl = (url: string | undefined): url is string =>
-  !!url && /^postgres(ql)?:\/\//i.test(url)
 
 export function openPostgres(url: string): DB {
   return new PostgresDB(url)
