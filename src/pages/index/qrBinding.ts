@@ -1,7 +1,9 @@
 // The header's scan button: reading a hotel QR code or a charging device's code, binding it to a
 // room number and changing the room type behind a bound room code.
 import { computed, reactive } from 'vue'
+import type { DataOf } from '@contract/index'
 import type { AppContext } from '@/core/context'
+import type { ApiResult } from '@/core/request'
 import { isOk, msgOr, parseList } from '@/core/response'
 import { scanOnce } from '@/core/scan'
 import { createLatest } from '@/core/latest'
@@ -70,8 +72,15 @@ export const QR_KIND_NOTES: Record<QrKind, string> = {
   other: '该二维码已归属当前酒店',
 }
 
-type Reply = Record<string, unknown>
-const isRecord = (v: unknown): v is Reply => !!v && typeof v === 'object'
+// What the platform may send: any field left out, a room code's `isRoom` also as 1, a room type
+// named by `name` instead of `label`.
+type SentCode = Partial<Omit<DataOf<'getQrcodeInfo'>, 'isRoom'>> & { isRoom?: boolean | number }
+type SentDevice = Partial<DataOf<'getDeviceQrcodeInfo'>>
+export interface SentRoomType {
+  value?: number | string | null
+  label?: string
+  name?: string
+}
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const orNone = <T>(v: T) => (v === undefined || v === null || v === '' ? undefined : v)
 
@@ -88,24 +97,24 @@ const emptyInfo = (): QrInfo => ({
   deviceRoomNo: '',
 })
 
-export function codeInfo(data: Reply, scanned: string): QrInfo {
+export function codeInfo(data: SentCode, scanned: string): QrInfo {
   return {
     ...emptyInfo(),
-    id: orNone(data.id as number | string),
+    id: orNone(data.id),
     qrcode: text(data.qrcode) || scanned,
-    type: orNone(data.type as number | string),
+    type: orNone(data.type),
     typeName: text(data.typeName) || '未知类型',
     roomNo: text(data.roomNo),
-    roomTypeId: orNone(data.roomTypeId as number | string),
+    roomTypeId: orNone(data.roomTypeId),
     roomTypeName: text(data.roomTypeName),
     isRoom: data.isRoom === true || data.isRoom === 1,
   }
 }
 
-export function deviceInfo(data: Reply): QrInfo {
+export function deviceInfo(data: SentDevice): QrInfo {
   return {
     ...emptyInfo(),
-    type: orNone(data.deviceType as number | string),
+    type: orNone(data.deviceType),
     typeName: text(data.typeName) || '充电设备',
     isDevice: true,
     deviceId: text(data.deviceId),
@@ -116,11 +125,10 @@ export function deviceInfo(data: Reply): QrInfo {
 }
 
 /** Room types as offered; items without a value are dropped. */
-export function toRoomTypes(items: unknown[]): RoomTypeOption[] {
+export function toRoomTypes(items: SentRoomType[]): RoomTypeOption[] {
   return items
-    .filter(isRecord)
-    .filter((i) => i.value !== undefined && i.value !== null && i.value !== '')
-    .map((i) => ({ value: i.value as number | string, label: text(i.label) || text(i.name) }))
+    .filter((i): i is SentRoomType & RoomTypeOption => orNone(i.value) !== undefined)
+    .map((i) => ({ value: i.value, label: text(i.label) || text(i.name) }))
 }
 
 /** Position of the current type in the list, 0 when there is none or it is not offered. */
@@ -202,16 +210,15 @@ export function createQrBinding(ctx: AppContext) {
     else await lookUpCode(parsed.qrcode)
   }
 
-  async function lookUp(
-    path: string,
-    params: Record<string, string>,
+  async function lookUp<D extends object>(
+    send: () => Promise<ApiResult<D>>,
     fallback: string,
-    open: (data: Reply) => void,
+    open: (data: D) => void,
   ) {
-    const out = await identify.run(() => request.get(path, params))
+    const out = await identify.run(send)
     if (out.kind === 'busy') return
     if (out.kind === 'failed') return store.showToast('识别失败，请稍后重试')
-    if (out.kind === 'ok' && isRecord(out.data)) {
+    if (out.kind === 'ok' && out.data) {
       resetDialogFields()
       open(out.data)
       state.showQrModal = true
@@ -221,17 +228,25 @@ export function createQrBinding(ctx: AppContext) {
   }
 
   const lookUpDevice = (deviceId: string) =>
-    lookUp(api.getDeviceQrcodeInfo, { equipmentDeviceId: deviceId }, '未识别到充电设备', (data) => {
-      state.qrInfo = deviceInfo(data)
-      state.qrDeviceRoomNo = state.qrInfo.deviceRoomNo
-    })
+    lookUp(
+      () => request.get(api.getDeviceQrcodeInfo, { equipmentDeviceId: deviceId }),
+      '未识别到充电设备',
+      (data) => {
+        state.qrInfo = deviceInfo(data)
+        state.qrDeviceRoomNo = state.qrInfo.deviceRoomNo
+      },
+    )
 
   const lookUpCode = (qrcode: string) =>
-    lookUp(api.getQrcodeInfo, { qrcode }, '错误的二维码格式', (data) => {
-      state.qrInfo = codeInfo(data, qrcode)
-      state.qrRoomNo = state.qrInfo.roomNo
-      if (state.qrInfo.isRoom && state.qrInfo.roomNo) void loadRoomTypes(state.qrInfo.roomTypeId)
-    })
+    lookUp(
+      () => request.get(api.getQrcodeInfo, { qrcode }),
+      '错误的二维码格式',
+      (data) => {
+        state.qrInfo = codeInfo(data, qrcode)
+        state.qrRoomNo = state.qrInfo.roomNo
+        if (state.qrInfo.isRoom && state.qrInfo.roomNo) void loadRoomTypes(state.qrInfo.roomTypeId)
+      },
+    )
 
   async function loadRoomTypes(current?: unknown) {
     state.qrRoomTypeLoading = true
@@ -248,8 +263,8 @@ export function createQrBinding(ctx: AppContext) {
     state.qrRoomTypeIndex = Number.isInteger(n) && n >= 0 ? n : 0
   }
 
-  async function save(path: string, body: Record<string, unknown>, failText: string) {
-    const out = await saving.run(() => request.postJson(path, body), { refusal: failText })
+  async function save<R extends ApiResult<unknown>>(send: () => Promise<R>, failText: string) {
+    const out = await saving.run(send, { refusal: failText })
     if (out.kind === 'failed') store.showToast(failText)
     return out.kind === 'ok' ? out.reply : null
   }
@@ -258,12 +273,15 @@ export function createQrBinding(ctx: AppContext) {
     if (state.qrSaving) return
     const roomNo = state.qrRoomNo.trim()
     if (!roomNo) return store.showToast('请输入房间号')
-    const res = await save(api.bindQrcodeRoom, { qrcode: state.qrInfo.qrcode, roomNo }, '绑定失败，请重试')
+    const res = await save(
+      () => request.postJson(api.bindQrcodeRoom, { qrcode: state.qrInfo.qrcode, roomNo }),
+      '绑定失败，请重试',
+    )
     if (!res) return
-    const data = isRecord(res.data) ? res.data : {}
+    const data: SentCode = res.data ?? {}
     state.qrInfo.roomNo = roomNo
     // the room's own type, when the server tells it, so the change record names the real old type
-    state.qrInfo.roomTypeId = orNone(data.roomTypeId as number | string)
+    state.qrInfo.roomTypeId = orNone(data.roomTypeId)
     state.qrInfo.roomTypeName = state.qrInfo.roomTypeId === undefined ? '' : text(data.roomTypeName)
     store.showToast(msgOr(res, '绑定成功'))
     if (state.showQrModal) void loadRoomTypes(state.qrInfo.roomTypeId)
@@ -276,9 +294,10 @@ export function createQrBinding(ctx: AppContext) {
     }
     const chosen = state.qrRoomTypes[state.qrRoomTypeIndex]
     const oldName = state.qrInfo.roomTypeName || '未设置'
+    // a type offered as text goes as its number
+    const roomTypeId = Number(chosen.value)
     const res = await save(
-      api.changeQrcodeRoomType,
-      { qrcode: state.qrInfo.qrcode, roomTypeId: chosen.value },
+      () => request.postJson(api.changeQrcodeRoomType, { qrcode: state.qrInfo.qrcode, roomTypeId }),
       '更换失败，请重试',
     )
     if (!res) return
@@ -309,8 +328,7 @@ export function createQrBinding(ctx: AppContext) {
     const roomNo = state.qrDeviceRoomNo.trim()
     if (!roomNo) return store.showToast('请输入房间号')
     const res = await save(
-      api.bindDeviceQrcodeRoom,
-      { equipmentDeviceId: state.qrInfo.deviceId, roomNo },
+      () => request.postJson(api.bindDeviceQrcodeRoom, { equipmentDeviceId: state.qrInfo.deviceId, roomNo }),
       '绑定失败，请重试',
     )
     if (!res) return
