@@ -195,6 +195,32 @@ describe.each(ENGINES)('two server processes on one %s store', (engine) => {
   )
 
   it(
+    'count every wrong trade password sent to both at once, and lock it on both after the fifth',
+    async () => {
+      const token = await signIn(OTHER_MANAGER)
+      const withdraw = (on: Instance, tradePwd: string) =>
+        on.postJson(
+          '/user/wallet/shopWithdraw',
+          { tradePwd, type: 2, payMethod: 2, withdrawWay: 'online', amount: '0.01' },
+          token,
+        )
+      const replies = await Promise.all(
+        Array.from({ length: 5 }, (_, i) => withdraw(i % 2 ? a : b, '000000')),
+      )
+      // a failure lost between the processes would leave two replies with the same count
+      expect(replies.map((r) => r.msg).sort()).toEqual([
+        '交易密码错误次数过多，请15分钟后再试',
+        '交易密码错误，还可尝试1次',
+        '交易密码错误，还可尝试2次',
+        '交易密码错误，还可尝试3次',
+        '交易密码错误，还可尝试4次',
+      ])
+      for (const on of [a, b]) expect(await withdraw(on, TRADE_PASSWORD)).toMatchObject({ code: 423 })
+    },
+    CASE_MS,
+  )
+
+  it(
     'count failed sign-ins of a number across both: the wait they bring holds on either',
     async () => {
       const attempt = async (checker: Instance, password: string) =>
