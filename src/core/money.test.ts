@@ -1,6 +1,14 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { balanceMoney, groupedMoney, plainMoney, readMoney, signedMoney, toBalance } from './money'
+import {
+  balanceMoney,
+  groupedCount,
+  groupedMoney,
+  plainMoney,
+  readMoney,
+  signedMoney,
+  toBalance,
+} from './money'
 
 describe('money texts', () => {
   // value, plain, grouped, balance, signed
@@ -77,6 +85,7 @@ describe('money texts', () => {
     plain: intl({ minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: false }),
     grouped: intl({ minimumFractionDigits: 2, maximumFractionDigits: 2 }),
     balance: intl({ minimumFractionDigits: 2, maximumFractionDigits: 3 }),
+    count: intl({ maximumFractionDigits: 3 }),
   }
   it('writes every amount as zh-CN number formatting does', () => {
     const amount = fc.oneof(
@@ -88,10 +97,11 @@ describe('money texts', () => {
     )
     fc.assert(
       fc.property(amount, (n) => {
-        expect([plainMoney(n), groupedMoney(n), balanceMoney(n)]).toEqual([
+        expect([plainMoney(n), groupedMoney(n), balanceMoney(n), groupedCount(n)]).toEqual([
           reference.plain(n),
           reference.grouped(n),
           reference.balance(n),
+          reference.count(n),
         ])
       }),
       { numRuns: 5000 },

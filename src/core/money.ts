@@ -3,7 +3,7 @@
 // amount as written ("2.675" shows 2.68), and a value that rounds to zero shows no minus sign.
 
 // Written here rather than with Intl.NumberFormat: the first one built costs a phone tens of
-// milliseconds of locale data on the main thread as the home page starts.
+// milliseconds of locale data on the main thread as a page starts.
 interface Format {
   minFraction: number
   maxFraction: number
@@ -13,6 +13,7 @@ const formats = {
   plain: { minFraction: 2, maxFraction: 2, grouping: false },
   grouped: { minFraction: 2, maxFraction: 2, grouping: true },
   balance: { minFraction: 2, maxFraction: 3, grouping: true },
+  count: { minFraction: 0, maxFraction: 3, grouping: true },
 } satisfies Record<string, Format>
 
 /** A non-negative finite number's shortest decimal form, without an exponent: "1e21" is 1 and 21 zeros. */
@@ -67,6 +68,8 @@ export const plainMoney = (v: unknown) => write(formats.plain, v)
 export const groupedMoney = (v: unknown) => write(formats.grouped, v)
 /** zh-CN digit grouping with two to three decimals, for balances: "12,345.60", "0.001". */
 export const balanceMoney = (v: unknown) => write(formats.balance, v)
+/** zh-CN digit grouping with up to three decimals, for counts: "1,234,567", "12.346". */
+export const groupedCount = (n: number) => write(formats.count, n)
 /** "+" for a value above 0 and "-" for any other, then the plain size: "+12.30", "-0.00". */
 export function signedMoney(v: unknown): string {
   const n = readMoney(v) ?? 0

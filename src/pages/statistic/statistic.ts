@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { formatMonth } from '@/core/dates'
-import { groupedMoney } from '@/core/money'
+import { groupedCount, groupedMoney } from '@/core/money'
 import { createLatest, type Latest } from '@/core/latest'
 import { parseData } from '@/core/response'
 import { trendOf } from '@/core/trend'
@@ -41,9 +41,7 @@ const num = (v: unknown) => {
   const n = Number(v)
   return missing(v) || !Number.isFinite(n) ? 0 : n
 }
-const counts = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 3 })
-
-export const formatNumber = (v: unknown) => (missing(v) ? '0' : counts.format(num(v)))
+export const formatNumber = (v: unknown) => (missing(v) ? '0' : groupedCount(num(v)))
 export const formatMoney = groupedMoney
 /** The upper bound as sent when it is above 0, else twice the lower bound. */
 export const upperBound = (max: unknown, min: unknown) => (num(max) > 0 ? num(max) : 2 * num(min))
