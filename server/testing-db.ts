@@ -108,11 +108,16 @@ export function storeCopies(fill: (db: DB) => void): { copy(): DB; done(): void 
     .pluck()
     .all() as string[]
   const empty = tables.filter((t) => !db.prepare(`SELECT 1 FROM ${t} LIMIT 1`).get())
+  // one question finds the tables the last run wrote to; only those are emptied
+  const written = db
+    .prepare(empty.map((t) => `SELECT '${t}' WHERE EXISTS (SELECT 1 FROM ${t})`).join(' UNION ALL '))
+    .pluck()
   const close = db.close.bind(db)
   db.close = () => {}
   return {
     copy() {
-      db.exec(`TRUNCATE ${empty.join(', ')} RESTART IDENTITY CASCADE`)
+      const dirty = written.all() as string[]
+      if (dirty.length) db.exec(`TRUNCATE ${dirty.join(', ')} RESTART IDENTITY CASCADE`)
       return db
     },
     done: close,
