@@ -1,7 +1,7 @@
 // Endpoint catalogue: pages name endpoints by key, never by path. Also the first place `config` looks.
 // The keys and paths are the contract's, and so are the request and reply types of every endpoint
-// the contract declares: the request layer reads them off the path a page passes. Types only from
-// the schema modules, which bring TypeBox.
+// the contract declares: the request layer reads them off the path a page passes. Only types come
+// from the schema modules: they bring TypeBox, which stays out of the app's bundle.
 import type { Static, TObject, TSchema } from '@sinclair/typebox'
 import type { endpoints, RequestOf } from '@contract/index'
 import { appPaths } from '@contract/paths'

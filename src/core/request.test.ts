@@ -107,8 +107,15 @@ describe('request layer: replies and requests as the contract declares them', ()
     expect(reply.data).toEqual(wallet)
     const table = await ctx.request.get(ctx.api.getShopWalletDetailList, { detailType: 2, pageNum: 1 })
     expectTypeOf(table.rows).toEqualTypeOf<DataOf<'getShopWalletDetailList'> | undefined>()
-    // a number goes where the contract says text: the server reads it as its text
+    // a number goes where the contract says text, in a list too: the server reads it as its text
     await ctx.request.postJson(ctx.api.saveCommissionSetting, { commissionRate: 5, tradePwd: '123456' })
+    await ctx.request.postJson(ctx.api.updateRoomPriceRange, { roomIds: [1], startDate: 'a', endDate: 'b' })
+    // either of two paths: either reply
+    const either = (path: typeof ctx.api.getShopWallet | typeof ctx.api.getHomeBadges) =>
+      ctx.request.get(path)
+    expectTypeOf((await either(ctx.api.getShopWallet)).data).toEqualTypeOf<
+      DataOf<'getShopWallet'> | DataOf<'getHomeBadges'> | undefined
+    >()
 
     // @ts-expect-error a POST endpoint is not asked with GET
     await ctx.request.get(ctx.api.shopWithdraw)
