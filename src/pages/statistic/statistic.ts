@@ -31,7 +31,7 @@ export const STAT_FIELDS = [
   'dailyOrdersRate',
 ] as const
 export type StatField = (typeof STAT_FIELDS)[number]
-export type Stats = Record<StatField, unknown>
+export type Stats = Record<StatField, number>
 
 /** The manual refresh shows its indicator at least this long. */
 export const REFRESH_MIN_MS = 800
