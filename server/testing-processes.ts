@@ -10,7 +10,7 @@ import { promisify } from 'node:util'
 import Database from 'better-sqlite3'
 import { migrate, openDatabase, type DB } from './db/database'
 import { openPostgres } from './db/postgres'
-import { freshPostgresDatabase, TEST_ENGINE } from './testing-db'
+import { freshPostgresDatabase, sharedStore, TEST_ENGINE } from './testing-db'
 import { DEVICE } from './testing'
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -87,18 +87,18 @@ export function testStore(engine: Engine): TestStore {
     case 'postgres': {
       // the files folder is shared by the processes, as by instances behind a load balancer
       const dir = mkdtempSync(path.join(os.tmpdir(), 'lz-processes-'))
-      const fresh = freshPostgresDatabase()
+      const shared = sharedStore(dir)
       let db: DB | undefined
       return {
         engine,
-        env: { DATA_DIR: dir, DATABASE_URL: fresh.url },
+        env: shared.env,
         all<T>(sql: string, ...params: unknown[]) {
-          db ??= openPostgres(fresh.url)
+          db ??= openPostgres(shared.databaseUrl!)
           return db.prepare(sql).all(...params) as T[]
         },
         close() {
           db?.close()
-          fresh.drop()
+          shared.drop()
           rmSync(dir, { recursive: true, force: true })
         },
       }
