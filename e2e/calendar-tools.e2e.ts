@@ -56,7 +56,7 @@ test("a range saved for two types and three weekdays shows in the grid and in th
       else await expect(cell).not.toContainText('¥444')
     }
   }
-  const stored = platform.server.services.calendar.nights(SHOP, LAKE, today, 14)
+  const stored = platform.server.repositories.calendar.nights(SHOP, LAKE, today, 14)
   expect(stored.filter((n) => n.priceCents === 44_400).map((n) => n.date)).toEqual(changed)
   await shot('calendar-tools-02-range-grid')
 
@@ -78,11 +78,11 @@ test('a cell lists its two changes, newest first, in its 修改记录', async ({
   const type = 104
   // open nights nobody has changed yet (a test run before this one on the same server may have)
   const today = localDate(new Date())
-  const untouched = platform.server.services.calendar
+  const untouched = platform.server.repositories.calendar
     .nights(SHOP, type, addDays(today, 1), 12)
     .filter((n) => n.status === 'open')
     .filter(
-      (n) => !platform.server.services.changeHistory.page(SHOP, 'calendar', `${type}:${n.date}`, PAGE1).total,
+      (n) => !platform.server.repositories.changeHistory.page(SHOP, 'calendar', `${type}:${n.date}`, PAGE1).total,
     )
   const [before, other] = untouched
   const day = before!.date

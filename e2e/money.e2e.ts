@@ -26,7 +26,7 @@ const hotelFigure = async (page: Page) => {
 
 /** Standard price of one night from today for a room type, as the server computes it. */
 const tonight = (platform: RunningServer, typeId: number) =>
-  platform.server.services.calendar.nights(SHOP, typeId, localDate(new Date()), 1)[0]!
+  platform.server.repositories.calendar.nights(SHOP, typeId, localDate(new Date()), 1)[0]!
 
 async function openCashier(page: Page) {
   await topPage(page).getByText('自定义订房').click()

@@ -40,7 +40,7 @@ test("a calendar cell is edited, kept, and priced so in the cashier's trial", as
   await expect(cell).toContainText('¥299')
   await expect(cell).toContainText('余3')
   await expect(cell).toContainText(`${total}间`)
-  const night = platform.server.services.calendar.nights(SHOP, TYPE, today, 1)[0]!
+  const night = platform.server.repositories.calendar.nights(SHOP, TYPE, today, 1)[0]!
   expect(night).toMatchObject({ priceCents: 29_900, total, sold: total - 3, updatedBy: 20002 })
 
   // a week on and back again

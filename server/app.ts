@@ -10,7 +10,7 @@ import formbody from '@fastify/formbody'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DB } from './db/database'
-import { createServices, DEMO_TOP_UP, openStore, TASK_LOCK_MS } from './store'
+import { DEMO_TOP_UP, openStore, TASK_LOCK_MS, wireStore } from './store'
 import { TaskLockRepository } from './repositories/taskLocks'
 import { TaskLocks } from './services/taskLocks'
 import type { PaymentGateway } from './services/payments'
@@ -49,9 +49,9 @@ import { homeBadgeRoutes } from './routes/homeBadges'
 import { orderRoutes } from './routes/orders'
 import { invoiceRoutes } from './routes/invoices'
 import { statisticRoutes } from './routes/statistic'
-import { publicUrls, type Services } from './context'
+import { publicUrls, type Repositories, type Services } from './context'
 
-export type { Services } from './context'
+export type { Repositories, Services } from './context'
 
 export interface BuildOptions {
   /** Folder for the database and stored files; default: settings.dataDir. */
@@ -82,6 +82,7 @@ export interface Server {
   app: FastifyInstance
   db: DB
   services: Services
+  repositories: Repositories
   settings: Settings
   filesDir: string
   close(): Promise<void>
@@ -103,7 +104,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
 
   // The SMS and mail outboxes log through the server's logger, which exists only once Fastify is built.
   const logRef: { current?: FastifyBaseLogger } = {}
-  const services = createServices(store, {
+  const { services, repositories } = wireStore(store, {
     settings,
     now,
     paymentGateway: options.paymentGateway,
@@ -139,7 +140,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
     signInFailures: purge('signInFailures', () => services.signInDelays.purgeExpired()),
     smsCodes: purge('smsCodes', () => services.sms.purgeExpired()),
     changeHistory: purge('changeHistory', () =>
-      services.changeHistory.purge(now(), settings.historyKeepDays),
+      repositories.changeHistory.purge(now(), settings.historyKeepDays),
     ),
   })
   await app.register(formbody)
@@ -152,8 +153,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
       })
       authRoutes(api, { signIn: services.signIn, sessions: services.sessions })
       shopRoutes(api, {
-        staff: services.staff,
-        shops: services.shops,
+        staff: repositories.staff,
+        shops: repositories.shops,
         sessions: services.sessions,
         passwordReset: services.passwordReset,
         limiter: services.limiter,
@@ -167,9 +168,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
         perStaff: settings.limits.payPerStaff,
       })
       qrcodeRoutes(api, { qrcodes: services.qrcodes })
-      versionRoutes(api, { versions: services.versions, filesDir, publicUrl })
+      versionRoutes(api, { versions: repositories.versions, filesDir, publicUrl })
       bookingRoutes(api, { bookings: services.bookings })
-      shopUserRoutes(api, { hotelUsers: services.hotelUsers, roomService: services.roomService })
+      shopUserRoutes(api, { hotelUsers: services.hotelUsers, roomService: repositories.roomService })
       hotelSettingRoutes(api, { hotelSettings: services.hotelSettings })
       housekeepingRoutes(api, { housekeeping: services.housekeeping, qrcodes: services.qrcodes, publicUrl })
       await uploadRoutes(api, {
@@ -178,8 +179,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
         perUser: settings.limits.uploadPerUser,
         publicUrl,
       })
-      calendarRoutes(api, { calendar: services.roomCalendar })
-      changeHistoryRoutes(api, { history: services.changeHistoryReader })
+      calendarRoutes(api, { calendar: services.calendar })
+      changeHistoryRoutes(api, { history: services.changeHistory })
       homeBadgeRoutes(api, { homeBadges: services.homeBadges })
       smsRoutes(api, {
         captcha: services.captcha,
@@ -187,23 +188,23 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
         limiter: services.limiter,
         perIp: settings.limits.smsPerIp,
       })
-      userRoutes(api, { staff: services.staff, publicUrl })
+      userRoutes(api, { staff: repositories.staff, publicUrl })
       shopDailyStatisticRoutes(api, {
-        shops: services.shops,
+        shops: repositories.shops,
         statistics: services.statistics,
         publicUrl,
         now,
       })
       hotelCashierRoutes(api, {
-        calendar: services.calendar,
-        roomTypes: services.roomTypes,
+        calendar: repositories.calendar,
+        roomTypes: repositories.roomTypes,
         offlineOrders: services.offlineOrders,
         publicUrl: settings.publicUrl,
       })
       walletRoutes(api, { wallet: services.wallet })
       commissionRoutes(api, { commission: services.commission })
       orderRoutes(api, { reports: services.reports, bills: services.bills })
-      invoiceRoutes(api, { invoices: services.invoices, shops: services.shops })
+      invoiceRoutes(api, { invoices: services.invoices, shops: repositories.shops })
       statisticRoutes(api, { reports: services.reports })
     },
     { prefix: API_PREFIX },
@@ -216,6 +217,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Server> {
     app,
     db,
     services,
+    repositories,
     settings,
     filesDir,
     async close() {

@@ -1,4 +1,4 @@
-// The services of one server, and the helpers its routes share (public addresses, the device summary).
+// The services and repositories of one server, and the helpers its routes share (public addresses, the device summary).
 import type { FastifyRequest } from 'fastify'
 import type { Device } from '../contract/signIn'
 import type { Settings } from './settings'
@@ -38,6 +38,22 @@ import type { RoomTypeSetupService } from './services/roomTypeSetup'
 import type { StaffAccountService } from './services/staffAccounts'
 import type { TradePasswordSetup } from './services/tradePassword'
 
+/** The stores that routes and tools read directly, below every service. */
+export interface Repositories {
+  /** Room calendar: nights of each room type, defaults computed for nights nobody set. */
+  calendar: CalendarRepository
+  roomService: RoomServiceRepository
+  /** Accounts and their hotel memberships. */
+  staff: StaffRepository
+  /** The hotel's name, logo and rooms. */
+  shops: ShopRepository
+  /** The hotel's room types; `active(shopId)` is the list every screen offers. */
+  roomTypes: RoomTypeRepository
+  versions: VersionRepository
+  /** Who changed what; `record(...)` inside the transaction of the change. */
+  changeHistory: ChangeHistoryRepository
+}
+
 export interface Services {
   captcha: CaptchaService
   sessions: SessionService
@@ -51,22 +67,12 @@ export interface Services {
   collect: CollectService
   qrcodes: QrcodeService
   sms: SmsService
-  /** Room calendar: nights of each room type, defaults computed for nights nobody set. */
-  calendar: CalendarRepository
   bookings: BookingService
   hotelUsers: HotelUserService
-  roomService: RoomServiceRepository
   hotelSettings: HotelSettingsService
-  /** The calendar as staff see and set it (the cashier reads `calendar` directly). */
-  roomCalendar: CalendarService
-  /** Accounts and their hotel memberships. */
-  staff: StaffRepository
-  /** The hotel's name, logo and rooms. */
-  shops: ShopRepository
-  /** The hotel's room types; `active(shopId)` is the list every screen offers. */
-  roomTypes: RoomTypeRepository
+  /** The calendar as staff see and set it (the cashier reads the repository directly). */
+  calendar: CalendarService
   statistics: StatisticsService
-  versions: VersionRepository
   passwordReset: PasswordResetService
   offlineOrders: OfflineOrderService
   wallet: WalletService
@@ -91,10 +97,8 @@ export interface Services {
   /** Weekly settlement bills; generated at start and at every top-up. */
   bills: BillService
   invoices: InvoiceService
-  /** Who changed what; `record(...)` inside the transaction of the change. */
-  changeHistory: ChangeHistoryRepository
   /** One record's history for the screens, with the read rules. */
-  changeHistoryReader: ChangeHistoryService
+  changeHistory: ChangeHistoryService
   /** What waits behind the home grid's entries. */
   homeBadges: HomeBadgeService
 }

@@ -119,7 +119,7 @@ describe.each(ENGINES)('two server processes on one %s store', (engine) => {
       expect([await me(a, token), await me(b, token)]).toEqual([200, 200])
       const ended = await inOtherProgram(
         store,
-        `return services.sessions.disableUser(services.staff.credentials(${JSON.stringify(RECEPTIONIST)}).id)`,
+        `return services.sessions.disableUser(repositories.staff.credentials(${JSON.stringify(RECEPTIONIST)}).id)`,
       )
       expect(ended).toBeGreaterThanOrEqual(1)
       expect([await me(a, token), await me(b, token)]).toEqual([401, 401])

@@ -10,7 +10,7 @@ import { openPostgres } from './db/postgres'
 import { demoBelongsIn, demoConflicts, seedDemo, topUpDemoOrders } from './db/seed'
 import { badRequest } from './lib/errors'
 import type { Settings } from './settings'
-import type { Services } from './context'
+import type { Repositories, Services } from './context'
 import { CaptchaService } from './services/captcha'
 import { FailureDelays, RateLimiter } from './services/rateLimiter'
 import { SessionRepository } from './repositories/sessions'
@@ -139,7 +139,13 @@ export const DEMO_TOP_UP = 'demo-top-up'
 export const START_UP = 'start-up'
 export const TASK_LOCK_MS = 10 * 60_000
 
-export function createServices(store: Store, options: ServiceOptions): Services {
+/** What the programs on a store reach: the services, and the repositories that routes and tools read directly. */
+export interface Wiring {
+  repositories: Repositories
+  services: Services
+}
+
+export function wireStore(store: Store, options: ServiceOptions): Wiring {
   const { db, filesDir } = store
   const { settings, now } = options
   const nowMs = () => now().getTime()
@@ -179,6 +185,15 @@ export function createServices(store: Store, options: ServiceOptions): Services 
   const captcha = new CaptchaService(new CaptchaRepository(db), nowMs, settings.captcha)
   const limiter = new RateLimiter(rateLimits, nowMs)
   const signInDelays = new FailureDelays(rateLimits, nowMs, settings.signInDelays)
+  const repositories: Repositories = {
+    calendar,
+    roomService: new RoomServiceRepository(db),
+    staff,
+    shops,
+    roomTypes,
+    versions: new VersionRepository(db),
+    changeHistory,
+  }
   const services: Services = {
     captcha,
     sessions,
@@ -200,14 +215,12 @@ export function createServices(store: Store, options: ServiceOptions): Services 
     sms,
     bookings: new BookingService(new BookingRepository(db, changeHistory), roomTypes, now),
     hotelUsers: new HotelUserService(hotelUsers, roomTypes, now),
-    roomService: new RoomServiceRepository(db),
     hotelSettings: new HotelSettingsService(
       new HotelSettingsRepository(db, changeHistory),
       new MarketSettingsRepository(db, changeHistory),
       now,
     ),
-    roomCalendar: new CalendarService(calendar, roomTypes, now),
-    calendar,
+    calendar: new CalendarService(calendar, roomTypes, now),
     offlineOrders: new OfflineOrderService(
       new GuestPayRepository(db, walletRepo),
       calendar,
@@ -218,11 +231,7 @@ export function createServices(store: Store, options: ServiceOptions): Services 
     wallet: new WalletService(walletRepo, tradePassword, atomically, now),
     tradePassword,
     commission: new CommissionService(commission, tradePassword, now),
-    staff,
-    shops,
-    roomTypes,
     statistics: new StatisticsService(new PaidTotalsRepository(db), shops),
-    versions: new VersionRepository(db),
     passwordReset: new PasswordResetService(staff, sms, sessions, settings.passwordCost, now),
     uploads,
     housekeeping: new HousekeepingService(
@@ -285,11 +294,10 @@ export function createServices(store: Store, options: ServiceOptions): Services 
       options.mailGateway,
       log,
     ),
-    changeHistory,
-    changeHistoryReader: new ChangeHistoryService(changeHistory),
+    changeHistory: new ChangeHistoryService(changeHistory),
     homeBadges: new HomeBadgeService(new HomeBadgeRepository(db), now),
   }
   // room orders by payment code are priced from the calendar, like the cashier's QR orders
   services.collect.setOrderKind(PAY_TYPE_ROOM, roomOrderKind(calendar))
-  return services
+  return { repositories, services }
 }

@@ -213,20 +213,20 @@ const run = promisify(execFile)
 
 /**
  * Runs a script in a third program on the store (as the operator's command line would): `script`
- * is the body of an async function given `services`, the store's services as every program opens
- * them; what it returns comes back as JSON.
+ * is the body of an async function given `services` and `repositories`, the store's as every program
+ * opens them; what it returns comes back as JSON.
  */
 export async function inOtherProgram(store: TestStore, script: string): Promise<unknown> {
   const storeUrl = pathToFileURL(path.join(REPO_ROOT, 'server', 'store.ts')).href
   const settingsUrl = pathToFileURL(path.join(REPO_ROOT, 'server', 'settings.ts')).href
   const program = `
-    const { openStore, createServices } = await import(${JSON.stringify(storeUrl)})
+    const { openStore, wireStore } = await import(${JSON.stringify(storeUrl)})
     const { resolveSettings, settingsFromEnv } = await import(${JSON.stringify(settingsUrl)})
     const settings = resolveSettings(settingsFromEnv(process.env))
     const store = openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl || undefined })
-    const services = createServices(store, { settings, now: () => new Date() })
+    const { services, repositories } = wireStore(store, { settings, now: () => new Date() })
     try {
-      const result = await (async (services) => { ${script} })(services)
+      const result = await (async (services, repositories) => { ${script} })(services, repositories)
       process.stdout.write(JSON.stringify(result ?? null))
     } finally {
       store.close()

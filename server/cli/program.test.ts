@@ -93,7 +93,7 @@ const currentUser = (token: string) => client(server, token).get('/front/shop/cu
 
 const history = (hotel: number, kind: string, key: string | number) =>
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  server.services.changeHistory.page(hotel, kind as any, String(key), { pageNum: 1, pageSize: 50 }).rows
+  server.repositories.changeHistory.page(hotel, kind as any, String(key), { pageNum: 1, pageSize: 50 }).rows
 
 describe('hotel', () => {
   it('adds a hotel that lists, records who added it, and closes it with its sessions', async () => {
@@ -205,7 +205,7 @@ describe('room-type', () => {
       weekendSurchargeCents: 6000,
     })
 
-    const nights = server.services.roomCalendar.window(hotel)
+    const nights = server.services.calendar.window(hotel)
     expect(nights.map((t) => [t.name, t.bedType])).toEqual([['湖景大床房', '1.8米大床']])
     for (const n of nights[0]!.roomPriceCalenderList) {
       const day = new Date(`${n.date}T12:00:00`).getDay()
@@ -230,7 +230,7 @@ describe('room-type', () => {
       basePriceCents: 39800,
       weekendSurchargeCents: 6000,
     })
-    expect(server.services.shops.hasRoom(hotel, '803')).toBe(false)
+    expect(server.repositories.shops.hasRoom(hotel, '803')).toBe(false)
     expect(history(hotel, 'roomType', type.id).map((r) => [r.field, r.oldValue, r.newValue])).toEqual(
       expect.arrayContaining([
         ['基础房价', '¥388', '¥398'],
@@ -290,7 +290,7 @@ describe('room-type', () => {
     const r = await admin(['room-type', 'add', String(hotel), ...options])
     expect(r.code).not.toBe(EXIT.ok)
     expect(r.err).toContain(message)
-    expect(server.services.roomTypes.active(hotel)).toEqual([])
+    expect(server.repositories.roomTypes.active(hotel)).toEqual([])
   })
 
   it('imports a file whole: every bad line by its number and nothing, or every type', async () => {
@@ -318,7 +318,7 @@ describe('room-type', () => {
       { line: 7, message: '房间301已属于其他房型' },
       { line: 8, message: '该行有6列，表头有5列' },
     ])
-    expect(server.services.roomTypes.active(hotel).map((t) => t.name)).toEqual(['大床房'])
+    expect(server.repositories.roomTypes.active(hotel).map((t) => t.name)).toEqual(['大床房'])
 
     writeFileSync(
       file,
@@ -447,7 +447,7 @@ describe('staff', () => {
     expect((await admin(['staff', 'roles', String(hotel), boss.mobile, 'manager'])).code).toBe(EXIT.ok)
     expect((await admin(['staff', 'roles', String(hotel), '13911110000', 'room'])).code).toBe(EXIT.notFound)
     expect(
-      history(hotel, 'hotelUser', server.services.staff.accountByMobile(boss.mobile)!.id).map(
+      history(hotel, 'hotelUser', server.repositories.staff.accountByMobile(boss.mobile)!.id).map(
         (r) => r.newValue,
       ),
     ).toEqual(['经理', '老板'])
@@ -474,7 +474,7 @@ describe('staff', () => {
     expect((await login(server, clerk.mobile, clerk.password)).code).toBe(200)
     expect((await admin(['staff', 'enable', clerk.mobile])).err).toBe('error: 账号未停用')
     expect((await admin(['staff', 'disable', '13911110000'])).code).toBe(EXIT.notFound)
-    const userId = server.services.staff.accountByMobile(clerk.mobile)!.id
+    const userId = server.repositories.staff.accountByMobile(clerk.mobile)!.id
     expect(history(hotel, 'hotelUser', userId).map((r) => [r.field, r.newValue])).toEqual(
       expect.arrayContaining([
         ['账号状态', '停用'],

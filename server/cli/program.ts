@@ -12,8 +12,7 @@ import { localDateTime } from '../lib/dates'
 import type { Actor } from '../repositories/changeHistory'
 import { ImportRefused, type ImportLine, type RoomTypeInput } from '../services/roomTypeSetup'
 import { resolveSettings, SettingsError, settingsFromEnv } from '../settings'
-import { createServices, openStore } from '../store'
-import type { Services } from '../context'
+import { openStore, wireStore, type Wiring } from '../store'
 import { CsvError, parseCsv } from './csv'
 import { Cancelled, type AskSecret } from './secret'
 import { table } from './table'
@@ -83,15 +82,17 @@ const time = (ms: number) => localDateTime(new Date(ms))
 export async function runCli(argv: string[], io: CliIo): Promise<number> {
   const now = io.now ?? (() => new Date())
   let exitCode: number = EXIT.ok
-  let opened: { services: Services; close(): void } | undefined
+  let opened: (Wiring & { close(): void }) | undefined
 
-  const services = (): Services => {
-    if (opened) return opened.services
+  const open = (): Wiring => {
+    if (opened) return opened
     const settings = resolveSettings(settingsFromEnv(io.env))
     const store = openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl || undefined })
-    opened = { services: createServices(store, { settings, now }), close: () => store.close() }
-    return opened.services
+    opened = { ...wireStore(store, { settings, now }), close: () => store.close() }
+    return opened
   }
+  const services = () => open().services
+  const repositories = () => open().repositories
   const actor = (o: Common): Actor => {
     const name = (o.by ?? '').trim() || systemUser()
     if (name.length > 30) throw new UsageError('--by: a name of at most 30 characters')
@@ -349,13 +350,12 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     .option('--hotel <hotel>', 'only those working in this hotel', hotelId)
     .option('--mobile <mobile>', "only this account's")
     .action(async (o: Common & { hotel?: number; mobile?: string }) => {
-      const s = services()
       let userId: number | undefined
       if (o.mobile !== undefined) {
-        userId = s.staff.accountByMobile(o.mobile.trim())?.id
+        userId = repositories().staff.accountByMobile(o.mobile.trim())?.id
         if (userId === undefined) throw new AppError(404, '账号不存在')
       }
-      const list = await s.sessions.list({ userId, shopId: o.hotel })
+      const list = await services().sessions.list({ userId, shopId: o.hotel })
       show(o, list, () =>
         list.length
           ? table(

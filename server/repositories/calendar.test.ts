@@ -21,7 +21,7 @@ describe('room calendar', () => {
 
   it('computes open nights with every room of the type and the weekend surcharge on Friday and Saturday', () => {
     const rt = shop.roomTypes[1]! // no demo night set for it in the first days
-    const nights = server.services.calendar.nights(shop.id, rt.id, '2026-01-07', 4)
+    const nights = server.repositories.calendar.nights(shop.id, rt.id, '2026-01-07', 4)
     expect(nights.map((n) => [n.date, n.status, n.total, n.sold, n.priceCents, n.stored])).toEqual(
       [
         ['2026-01-07', 0],
@@ -42,7 +42,7 @@ describe('room calendar', () => {
 
   it('holds the demo closed nights and nights with at most two rooms left in the next two weeks', () => {
     const all = DEMO_SHOPS.flatMap((s) =>
-      server.services.calendar.calendar(s.id, TODAY, 14).flatMap((t) => t.nights.filter((n) => n.stored)),
+      server.repositories.calendar.calendar(s.id, TODAY, 14).flatMap((t) => t.nights.filter((n) => n.stored)),
     )
     const expected = Object.values(DEMO_CALENDAR).flat()
     expect(all).toHaveLength(expected.length)
@@ -59,7 +59,7 @@ describe('room calendar', () => {
   })
 
   it('sets one night, replaces it on a second write, and leaves the neighbours at their defaults', () => {
-    const cal = server.services.calendar
+    const cal = server.repositories.calendar
     const typeId = shop.roomTypes[0]!.id
     const date = '2026-02-02'
     const before = cal.nights(shop.id, typeId, '2026-02-01', 3)
@@ -97,7 +97,7 @@ describe('room calendar', () => {
   })
 
   it("never reads or writes another hotel's room type", () => {
-    const cal = server.services.calendar
+    const cal = server.repositories.calendar
     const foreign = DEMO_SHOPS[1]!.roomTypes[0]!.id
     expect(cal.nights(shop.id, foreign, TODAY, 3)).toEqual([])
     expect(

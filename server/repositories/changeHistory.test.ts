@@ -5,7 +5,7 @@ import { DEMO_SHOPS } from '../db/seed'
 
 const shop = DEMO_SHOPS[0]!
 let server: Server
-const history = () => server.services.changeHistory
+const history = () => server.repositories.changeHistory
 const count = () => (server.db.prepare('SELECT COUNT(*) AS n FROM change_history').get() as { n: number }).n
 const accountOf = (mobile: string) =>
   (server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id

@@ -32,7 +32,7 @@ const trial = (q: Record<string, string | number>) => api.get('/hotel/calcRoomPr
 
 describe('price trial', () => {
   it('prices every night from the calendar: base price on weekdays, the surcharge on Friday and Saturday nights, a night set by staff as set', async () => {
-    const rt = server.services.calendar.roomType(1001, 101)!
+    const rt = server.repositories.calendar.roomType(1001, 101)!
     expect(rt.weekendSurchargeCents).toBeGreaterThan(0)
     const weekdays = await trial({ roomId: 101, startDate: '2026-01-05', endDate: '2026-01-07', count: 1 })
     expect(weekdays.data).toMatchObject({ available: true, nights: 2, count: 1 })
@@ -48,7 +48,7 @@ describe('price trial', () => {
       avgPrice: centsText(Math.round(perRoom / 3)),
     })
 
-    server.services.calendar.upsertNight(
+    server.repositories.calendar.upsertNight(
       1001,
       101,
       '2026-01-06',
@@ -61,7 +61,7 @@ describe('price trial', () => {
   })
 
   it('estimates a stay with a closed night at the base price and says it is not available', async () => {
-    const rt = server.services.calendar.roomType(1001, 105)!
+    const rt = server.repositories.calendar.roomType(1001, 105)!
     const reply = await trial({ roomId: 105, startDate: '2026-01-07', endDate: '2026-01-10', count: 1 })
     expect(reply).toMatchObject({ code: 200, data: { available: false, nights: 3 } })
     expect(reply.data.totalPrice).toBe(centsText(3 * rt.basePriceCents))
