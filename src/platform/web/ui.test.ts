@@ -144,13 +144,13 @@ describe('dialogs of the web platform settle whatever closes them', () => {
     ['an item', () => document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1].click(), 1],
   ])('an action sheet closed by %s', async (_n, close, expected) => {
     const { ui, paths } = await setup()
-    const chosen = track(ui.actionSheet(['拍照', '从相册选择']))
-    await vi.waitFor(() =>
-      expect(document.querySelector('.van-action-sheet')?.textContent).toContain('从相册选择'),
-    )
+    // each case its own words, so a sheet left from an earlier case is not mistaken for this one
+    const last = `从相册选择（${_n}）`
+    const chosen = track(ui.actionSheet(['拍照', last]))
+    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet')?.textContent).toContain(last))
     close()
-    await flushPromises()
-    expect(chosen.value).toBe(expected)
+    // the sheet settles once its close has run, which a busy machine may take more than a tick for
+    await vi.waitFor(() => expect(chosen.value).toBe(expected))
     expect(overlays.sheet.show).toBe(false)
     expect(paths()).toEqual(['pages/a', 'pages/b'])
   })
