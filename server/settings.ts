@@ -1,10 +1,19 @@
 // Server settings: defaults, overridable from the environment (main.ts) or by callers (tests).
-import type { DelayRule } from './services/rateLimiter'
-import { SCRYPT_COST } from './services/passwords'
+import { SCRYPT_COST } from './lib/passwords'
 
 export interface Limit {
   max: number
   windowMs: number
+}
+
+export interface DelayRule {
+  /** Failures a subject may have before it must wait. */
+  freeFailures: number
+  /** The wait after the first failure past the free ones; it doubles with each further failure. */
+  firstDelayMs: number
+  maxDelayMs: number
+  /** A subject's failures are forgotten this long after its last one. */
+  forgetAfterMs: number
 }
 
 export interface Settings {

@@ -2,7 +2,6 @@ import Database from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
-import { forEngine } from '../lib/sql'
 
 /** What a write tells: the rows it changed, and the id of the row an INSERT added. */
 export interface RunResult {
@@ -39,6 +38,9 @@ export interface DB {
   transaction<F extends AnyFunction>(fn: F): (...args: Parameters<F>) => ReturnType<F>
   close(): void
 }
+
+/** The text of a statement that the two engines spell differently, both written side by side. */
+export const forEngine = (db: DB, texts: { sqlite: string; postgres: string }): string => texts[db.engine]
 
 /** The SQLite connection under a store on SQLite, for what only SQLite has (pragmas, a file image). */
 export function sqliteOf(db: DB): Database.Database {

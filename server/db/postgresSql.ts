@@ -1,7 +1,7 @@
 // The repositories' SQL is written for SQLite; most of it is also PostgreSQL's. What differs in
 // spelling only is rewritten here, once per statement when it is prepared: placeholders, INSERT OR
 // IGNORE, LIKE (blind to case on SQLite), camelCase result names (PostgreSQL folds unquoted names to
-// lower case) and the id an INSERT hands back. Statements that really differ are written twice (lib/sql.ts `forEngine`).
+// lower case) and the id an INSERT hands back. Statements that really differ are written twice (`forEngine` in database.ts).
 
 /** How the values of a call become the statement's $1, $2, …: in order, or by name. */
 export type ParamOrder = { positional: number } | { named: string[] }

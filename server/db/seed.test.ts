@@ -7,7 +7,8 @@ import { client, signIn, testServer } from '../testing'
 import { migrate, type DB } from './database'
 import { MAX_DEMO_DAYS, settingsFromEnv } from '../settings'
 import { addDays } from '../lib/dates'
-import { DEMO_SHOPS, demoOrdersOfDay } from './seed'
+import { DEMO_SHOPS } from './demoData'
+import { demoOrdersOfDay } from './seed'
 
 const shop = DEMO_SHOPS[0]!
 

@@ -3,7 +3,7 @@
 // groups and the supermarket settings. Fixed seed; runs once per database.
 import { addDays, localDate, localDateTime, pad2 } from '../lib/dates'
 import { hashSeed, mulberry32, pick, randInt } from '../lib/random'
-import { DEMO_SHOPS, roomNumbers } from './seed'
+import { DEMO_SHOPS, roomNumbers, SURNAMES } from './demoData'
 import { getMeta, setMeta, type DB } from './database'
 
 export const DEMO_USER_TYPES = [
@@ -14,7 +14,6 @@ export const DEMO_USER_TYPES = [
 ]
 
 const GIVEN = Array.from('子涵浩然梓萱一诺欣怡宇轩雨桐俊杰诗琪思远明哲若曦嘉怡')
-const SURNAMES = Array.from('王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗高')
 const SOURCES = ['美团', '携程', '飞猪', '前台登记', '岚舟小程序', '企业协议', '抖音团购']
 const REMARKS = [
   '',

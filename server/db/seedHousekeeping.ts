@@ -17,7 +17,7 @@ import {
 } from '../../contract/options'
 import type { HousekeepingRepository } from '../repositories/housekeeping'
 import { setMeta, type DB } from './database'
-import { DEMO_ACCOUNTS, DEMO_SHOPS, roomNumbers, type DemoShop } from './seed'
+import { DEMO_ACCOUNTS, DEMO_SHOPS, roomNumbers, type DemoShop } from './demoData'
 
 const DAYS = 30
 const REMARKS = ['', '', '', '客人已退房', '已通知工程部', '布草已更换', '请前台跟进', '']

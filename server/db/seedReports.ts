@@ -4,7 +4,7 @@
 import { addDays, localDate, localDateTime, pad2 } from '../lib/dates'
 import { hashSeed, mulberry32, pick, randInt, type Rng } from '../lib/random'
 import { getMeta, setMeta, type DB } from './database'
-import { DEMO_SHOPS } from './seed'
+import { DEMO_SHOPS, SURNAMES } from './demoData'
 
 const COMPANIES = [
   '杭州云栖数智科技有限公司',
@@ -68,8 +68,6 @@ interface Guest {
   name: string
   mobile: string
 }
-
-const SURNAMES = Array.from('王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗高')
 
 function guestPool(shopId: number): Guest[] {
   const rng = mulberry32(hashSeed(`lanzhou-regulars:${shopId}`))

@@ -9,6 +9,14 @@ export const MANAGEMENT_ROLES = ['boss', 'manager', 'receptionist'] as const
 export const STAFF_ROLES = [...MANAGEMENT_ROLES, 'room'] as const
 export type Role = (typeof STAFF_ROLES)[number] | 'hotel_user'
 
+/** A signed-in member of staff acting in the hotel their session chose. */
+export interface StaffContext {
+  userId: number
+  shopId: number
+  roles: string[]
+  mainRole: string
+}
+
 export function splitRoles(text: string): string[] {
   return text
     .split(',')

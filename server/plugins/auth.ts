@@ -3,7 +3,7 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
 import { AppError, forbidden } from '../lib/errors'
 import type { Session, SessionService } from '../services/sessions'
-import { MANAGEMENT_ROLES, STAFF_ROLES, type Role } from '../lib/roles'
+import { MANAGEMENT_ROLES, STAFF_ROLES, type Role, type StaffContext } from '../lib/roles'
 import { isApiPath } from './errors'
 
 export type Access =
@@ -17,13 +17,6 @@ export const PUBLIC: Access = { kind: 'public' }
 export const SIGNED_IN: Access = { kind: 'signedIn' }
 export const ANY_STAFF: Access = { kind: 'staff', roles: STAFF_ROLES }
 export const MANAGEMENT: Access = { kind: 'staff', roles: MANAGEMENT_ROLES }
-
-export interface StaffContext {
-  userId: number
-  shopId: number
-  roles: string[]
-  mainRole: string
-}
 
 declare module 'fastify' {
   interface FastifyContextConfig {

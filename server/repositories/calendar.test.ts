@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
 import { addDays } from '../lib/dates'
 import { testServer } from '../testing'
-import { DEMO_CALENDAR, DEMO_SHOPS, demoRoomTypeOf, demoWeekendSurcharge, roomNumbers } from '../db/seed'
+import { DEMO_SHOPS, demoRoomTypeOf, roomNumbers } from '../db/demoData'
+import { DEMO_CALENDAR, demoWeekendSurcharge } from '../db/seed'
 
 // A Monday: the week's Friday and Saturday nights are days 4 and 5.
 const NOW = new Date(2026, 0, 5, 10, 0, 0)

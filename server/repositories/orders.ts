@@ -1,7 +1,7 @@
 // Reads of one hotel's paid orders for the order list and the revenue's first day.
 import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
-import { rememberUntilChange, type UntilChange } from '../lib/untilChange'
+import { rememberUntilChange, type UntilChange } from '../db/untilChange'
 import type { BusinessLine } from '../lib/businessLines'
 
 export interface OrderListRow {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Server } from '../app'
-import { verifyPassword } from '../services/passwords'
+import { verifyPassword } from '../lib/passwords'
 import { client, DEMO_PASSWORD, signIn, testServer } from '../testing'
 import { PaidTotalsRepository } from './paidTotals'
 import { QrcodeRepository } from './qrcodes'

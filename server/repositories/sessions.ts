@@ -3,7 +3,7 @@
 // is refused on the very next request. The read is remembered until the database next changes.
 import type { Statement } from '../db/database'
 import type { DB } from '../db/database'
-import { rememberUntilChange, type UntilChange } from '../lib/untilChange'
+import { rememberUntilChange, type UntilChange } from '../db/untilChange'
 
 export interface SessionRow {
   id: number

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Server } from '../app'
 import { aesEncrypt } from '../services/aes'
-import { hashPassword } from '../services/passwords'
+import { hashPassword } from '../lib/passwords'
 import { client, DEMO_PASSWORD, login, passCaptcha, signIn, testServer } from '../testing'
 
 const BOSS = '13800000001' // both hotels

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, type Server } from '../app'
 import { testDb } from '../testing-db'
-import { forEngine } from '../lib/sql'
+import { forEngine } from '../db/database'
 import { ClientIdRepository } from '../repositories/clientIds'
 import { client, signIn, testServer, upload } from '../testing'
 

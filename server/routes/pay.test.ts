@@ -5,7 +5,7 @@ import { sandboxChannel } from '../services/sandboxGateway'
 import { FakeGateway } from '../fakeGateway'
 import type { DeepPartial, Settings } from '../settings'
 import { client, signIn, testServer, type Client } from '../testing'
-import { forEngine } from '../lib/sql'
+import { forEngine } from '../db/database'
 
 const MANAGER = '13800000002' // hotel 1001
 const ATTENDANT = '13800000004'

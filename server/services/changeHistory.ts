@@ -4,7 +4,7 @@ import { badRequest } from '../lib/errors'
 import { parseDay } from '../lib/dates'
 import type { ChangeHistoryRepository, HistoryKind } from '../repositories/changeHistory'
 import { nightKey } from '../repositories/calendar'
-import type { StaffContext } from '../plugins/auth'
+import type { StaffContext } from '../lib/roles'
 import type { HistoryQuery } from '../../contract/calendar'
 
 /**

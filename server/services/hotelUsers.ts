@@ -3,10 +3,9 @@
 import { badRequest, forbidden, notFound } from '../lib/errors'
 import { centsToText, parseAmount } from '../lib/money'
 import { localDateTime } from '../lib/dates'
-import type { StaffContext } from '../plugins/auth'
 import type { HotelUserRepository, MemberRow, MemberSettings } from '../repositories/hotelUsers'
 import type { RoomTypeRepository } from '../repositories/roomTypes'
-import { splitRoles } from '../lib/roles'
+import { splitRoles, type StaffContext } from '../lib/roles'
 
 export const ROLE_ORDER = ['boss', 'manager', 'receptionist', 'room', 'hotel_user'] as const
 const PRIVILEGED = ['boss', 'manager']

@@ -18,7 +18,7 @@ import {
   type RoomMakeRow,
   type VacantRoomRow,
 } from '../repositories/housekeeping'
-import { isRoomOnly } from '../lib/roles'
+import { isRoomOnly, type StaffContext } from '../lib/roles'
 import type {
   DatesQuery,
   LossBody,
@@ -44,7 +44,6 @@ import {
 } from '../../contract/options'
 import type { UploadService } from './uploads'
 import type { ClientIdRepository, ClientKind } from '../repositories/clientIds'
-import type { StaffContext } from '../plugins/auth'
 
 const opts = (labels: string[]): Option[] => labels.map((label) => ({ label, value: label }))
 const NORMAL = '正常'

@@ -3,7 +3,7 @@
 import { localDateTime } from '../lib/dates'
 import { AppError, badRequest } from '../lib/errors'
 import type { StaffRepository } from '../repositories/staff'
-import { hashPassword } from './passwords'
+import { hashPassword } from '../lib/passwords'
 import type { SessionService } from './sessions'
 import type { SmsService } from './sms'
 import { PASSWORD_MAX, PASSWORD_MIN } from '../../contract/limits'

@@ -3,7 +3,7 @@
 // server process; the clock is the injectable one. Expired rows are deleted by the housekeeping
 // timer of any process.
 import type { RateLimitRepository } from '../repositories/rateLimits'
-import type { Limit } from '../settings'
+import type { DelayRule, Limit } from '../settings'
 
 export class RateLimiter {
   constructor(
@@ -20,16 +20,6 @@ export class RateLimiter {
   purgeExpired(): number {
     return this.repo.purgeWindows(this.now())
   }
-}
-
-export interface DelayRule {
-  /** Failures a subject may have before it must wait. */
-  freeFailures: number
-  /** The wait after the first failure past the free ones; it doubles with each further failure. */
-  firstDelayMs: number
-  maxDelayMs: number
-  /** A subject's failures are forgotten this long after its last one. */
-  forgetAfterMs: number
 }
 
 /** Growing waits per subject after failures: free ones first, then a wait that doubles, capped. */

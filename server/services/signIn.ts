@@ -5,7 +5,7 @@ import { badRequest, forbidden, tooMany } from '../lib/errors'
 import type { StaffRepository } from '../repositories/staff'
 import type { Limit } from '../settings'
 import type { CaptchaService } from './captcha'
-import { hashPassword, needsRehash, verifyPassword } from './passwords'
+import { hashPassword, needsRehash, verifyPassword } from '../lib/passwords'
 import type { FailureDelays, RateLimiter } from './rateLimiter'
 import type { SessionService } from './sessions'
 

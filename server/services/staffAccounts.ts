@@ -9,7 +9,7 @@ import type { ShopRepository } from '../repositories/shops'
 import type { Account, StaffListing, StaffRepository } from '../repositories/staff'
 import { requireOpenHotel } from './hotels'
 import { derivedRole, ROLE_ORDER } from './hotelUsers'
-import { hashPassword, NO_PASSWORD } from './passwords'
+import { hashPassword, NO_PASSWORD } from '../lib/passwords'
 import type { SessionService } from './sessions'
 import { hasStaffRole, MOBILE, splitRoles, STAFF_ROLES } from '../lib/roles'
 

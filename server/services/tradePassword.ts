@@ -2,7 +2,7 @@
 // scrypt-hashed, locked for a while after repeated wrong tries. The lock lives in the database.
 import { AppError, badRequest } from '../lib/errors'
 import { localDateTime } from '../lib/dates'
-import { hashPassword, verifyPassword } from './passwords'
+import { hashPassword, verifyPassword } from '../lib/passwords'
 import type { Actor, ChangeHistoryRepository } from '../repositories/changeHistory'
 import type { ShopRepository } from '../repositories/shops'
 import type { TradePasswordRepository } from '../repositories/tradePasswords'

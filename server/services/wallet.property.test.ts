@@ -8,7 +8,7 @@ import { TradePasswordRepository } from '../repositories/tradePasswords'
 import { WalletRepository } from '../repositories/wallet'
 import { AppError } from '../lib/errors'
 import { centsToText } from '../lib/money'
-import { hashPassword } from './passwords'
+import { hashPassword } from '../lib/passwords'
 import { TradePasswordService } from './tradePassword'
 import { MAX_WITHDRAWALS_PER_DAY, WalletService } from './wallet'
 

@@ -7,7 +7,7 @@
 // PostgreSQL has no such local signal: asking the server whether anything changed costs a round
 // trip, as much as most reads themselves, so there every read goes to the database.
 import { LRUCache } from 'lru-cache'
-import type { DB } from '../db/database'
+import type { DB } from './database'
 
 export interface UntilChange<T extends object> {
   /** The remembered value of the key, or `read()`'s, which is remembered unless undefined. */
