@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, sentBody } from '@/testing/app'
 import type { HttpRequest } from '@/platform/types'
-import { createRoomManagePage, type RoomType } from './roomManage'
+import { createRoomManagePage } from './roomManage'
+import type { RoomType } from './types'
 import { rangeNights } from './rangeEdit'
 
 const NOW = new Date(2028, 1, 20, 9, 0) // a Sunday in a leap year

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { addDays, formatDate } from '@/core/dates'
 import { createTask } from '@/core/task'
-import type { RoomType } from './roomManage'
+import type { RoomType } from './types'
 
 /** The weekday chips in their order, 1 = Monday … 7 = Sunday as the server counts them. */
 export const RANGE_WEEKDAYS = [

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, sentBody } from '@/testing/app'
 import type { HttpRequest } from '@/platform/types'
-import { createRoomManagePage, type RoomType } from './roomManage'
+import { createRoomManagePage } from './roomManage'
+import type { RoomType } from './types'
 
 const NOW = new Date(2026, 4, 10, 9, 0) // a Sunday
 const TYPES: RoomType[] = [

@@ -9,26 +9,11 @@ import { parseList } from '@/core/response'
 import { createTask } from '@/core/task'
 import type { HistoryTarget } from '@/components/history/changeHistory'
 import { createRangeEdit } from './rangeEdit'
+import type { DayEntry, RoomType } from './types'
 
 export const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
 export const DEFAULT_SCROLL_HEIGHT = 700
 export const LOW_REMAIN = 2
-
-/** A night as the platform may send it: the state 0 also as text, any figure left out. */
-export interface DayEntry {
-  date?: string
-  status?: number | string | null
-  totalNum?: number | string | null
-  num?: number | string | null
-  price?: number | string | null
-}
-
-export interface RoomType {
-  id: number | string
-  name?: string
-  bedType?: string
-  roomPriceCalenderList?: DayEntry[] | null
-}
 
 export interface DateColumn {
   date: string

@@ -1,26 +1,8 @@
 // The web drawing surface: calls are recorded on the main thread (text is measured there, with the
 // same font the worker draws in) and rendered and encoded in a Worker, so the page never stalls.
-import type { CanvasApi, DrawingSurface, Region, TextStyle } from '../types'
+import type { CanvasApi, DrawingSurface } from '../types'
 import { registerLocalFile, resolveLocalFile } from './files'
-
-export type DrawCommand =
-  | { op: 'fillRect'; x: number; y: number; w: number; h: number; color: string }
-  | { op: 'drawImage'; path: string; x: number; y: number; w: number; h: number }
-  | { op: 'fillRoundRect'; x: number; y: number; w: number; h: number; radius: number; color: string }
-  | { op: 'fillText'; text: string; x: number; y: number; style: TextStyle }
-  | { op: 'save' }
-  | { op: 'restore' }
-
-export interface RenderJob {
-  id: number
-  region: Region
-  size: { width: number; height: number }
-  quality: number
-  commands: DrawCommand[]
-  images: Record<string, Blob>
-}
-export type RenderReply =
-  { id: number; blob: Blob; error?: undefined } | { id: number; error: string; blob?: undefined }
+import type { DrawCommand } from './renderJob'
 
 let measurer: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null = null
 function measureContext() {

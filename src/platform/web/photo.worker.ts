@@ -1,7 +1,7 @@
 // Renders a recorded drawing off the main thread: pictures decoded with createImageBitmap
 // (orientation from the file, scaled while decoding), drawn on an OffscreenCanvas at the output
 // size and encoded as JPEG.
-import type { DrawCommand, RenderJob, RenderReply } from './drawing'
+import type { DrawCommand, RenderJob, RenderReply } from './renderJob'
 import { decodeShare, readImageHeader } from './imageHeader'
 
 interface WorkerScope {

@@ -1,5 +1,5 @@
 // Renders recorded drawing in a Worker and encodes the JPEG there; one worker serves every job.
-import type { RenderJob, RenderReply } from './drawing'
+import type { RenderJob, RenderReply } from './renderJob'
 
 /** Far beyond any real render on a slow phone. */
 const RENDER_TIMEOUT = 20_000
