@@ -115,10 +115,16 @@ describe('length of the demo history', () => {
     }
   }
 
-  // Every demo day has orders, so the days with orders are the days created.
-  it.each([30, 400])('is the %i days asked for, ending today', async (demoDays) => {
-    expect(await span(demoDays)).toEqual({ first: addDays('2025-06-01', -(demoDays - 1)), days: demoDays })
-  })
+  // Every demo day has orders, so the days with orders are the days created. More than a year of
+  // demo data is a real seed of tens of thousands of rows (on PostgreSQL one round trip each), so it
+  // is given the time a whole loaded test run may need.
+  it.each([30, 400])(
+    'is the %i days asked for, ending today',
+    async (demoDays) => {
+      expect(await span(demoDays)).toEqual({ first: addDays('2025-06-01', -(demoDays - 1)), days: demoDays })
+    },
+    90_000,
+  )
 
   it.each([
     ['400', 400],
