@@ -1,6 +1,6 @@
 // What `npm start` prints once the server listens: where it is, and how to sign in. On an empty
 // platform (started with DEMO=off and nothing set up yet) it says how to add a hotel and its boss.
-import { DEMO_ACCOUNTS, DEMO_SHOPS } from './db/demoData'
+import { DEMO_ACCOUNTS, DEMO_SHOPS } from './demo/demoData'
 import type { Settings } from './settings'
 
 const ROLE_LABELS: Record<string, string> = {

@@ -5,7 +5,7 @@
 import { Command, CommanderError, InvalidArgumentError, Option } from 'commander'
 import { readFile } from 'node:fs/promises'
 import os from 'node:os'
-import { DEMO_SHOPS } from '../db/demoData'
+import { DEMO_SHOPS } from '../demo/demoData'
 import { AppError } from '../lib/errors'
 import { centsToText } from '../lib/money'
 import { localDateTime } from '../lib/dates'

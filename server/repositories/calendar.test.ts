@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
 import { addDays } from '../lib/dates'
 import { testServer } from '../testing'
-import { DEMO_SHOPS, demoRoomTypeOf, roomNumbers } from '../db/demoData'
-import { DEMO_CALENDAR, demoWeekendSurcharge } from '../db/seed'
+import { DEMO_SHOPS, demoRoomTypeOf, roomNumbers } from '../demo/demoData'
+import { DEMO_CALENDAR, demoWeekendSurcharge } from '../demo/seed'
 
 // A Monday: the week's Friday and Saturday nights are days 4 and 5.
 const NOW = new Date(2026, 0, 5, 10, 0, 0)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
 import { testServer } from '../testing'
-import { DEMO_SHOPS } from '../db/demoData'
+import { DEMO_SHOPS } from '../demo/demoData'
 
 const shop = DEMO_SHOPS[0]!
 let server: Server

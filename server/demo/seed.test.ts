@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { client, signIn, testServer } from '../testing'
-import { migrate, type DB } from './database'
+import { migrate, type DB } from '../db/database'
 import { MAX_DEMO_DAYS, settingsFromEnv } from '../settings'
 import { addDays } from '../lib/dates'
 import { DEMO_SHOPS } from './demoData'
@@ -47,7 +47,7 @@ describe('data folder across starts', () => {
       now: () => t,
       settings: { passwordCost: 1024, demoDays: 3 },
     })
-  const countOn = (db: import('./database').DB, day: string) =>
+  const countOn = (db: import('../db/database').DB, day: string) =>
     (
       db.prepare('SELECT COUNT(*) AS n FROM orders WHERE substr(pay_time, 1, 10) = ?').get(day) as {
         n: number
@@ -61,7 +61,7 @@ describe('data folder across starts', () => {
     const first = await start(new Date(2025, 5, 1, 8, 0, 0))
     const token = await signIn(first, '13800000002')
     const hash = first.db.prepare('SELECT password_hash FROM users WHERE id = 20002').get()
-    const userCount = (db: import('./database').DB) =>
+    const userCount = (db: import('../db/database').DB) =>
       (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
     const usersAtFirst = userCount(first.db)
     expect(countOn(first.db, '2025-05-31')).toBe(expectedOn('2025-05-31'))

@@ -3,7 +3,7 @@
 // exactly as they were.
 import { addDays, localDate, localDateTime, pad2 } from '../lib/dates'
 import { hashSeed, mulberry32, pick, randInt, type Rng } from '../lib/random'
-import { getMeta, setMeta, type DB } from './database'
+import { getMeta, setMeta, type DB } from '../db/database'
 import { DEMO_SHOPS, SURNAMES } from './demoData'
 
 const COMPANIES = [

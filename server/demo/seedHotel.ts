@@ -4,7 +4,7 @@
 import { addDays, localDate, localDateTime, pad2 } from '../lib/dates'
 import { hashSeed, mulberry32, pick, randInt } from '../lib/random'
 import { DEMO_SHOPS, roomNumbers, SURNAMES } from './demoData'
-import { getMeta, setMeta, type DB } from './database'
+import { getMeta, setMeta, type DB } from '../db/database'
 
 export const DEMO_USER_TYPES = [
   { value: '1', label: '协议客户' },

@@ -16,7 +16,7 @@ import {
   PRICE_CHANGES,
 } from '../../contract/options'
 import type { HousekeepingRepository } from '../repositories/housekeeping'
-import { setMeta, type DB } from './database'
+import { setMeta, type DB } from '../db/database'
 import { DEMO_ACCOUNTS, DEMO_SHOPS, roomNumbers, type DemoShop } from './demoData'
 
 const DAYS = 30
