@@ -82,7 +82,8 @@ test('a cell lists its two changes, newest first, in its 修改记录', async ({
     .nights(SHOP, type, addDays(today, 1), 12)
     .filter((n) => n.status === 'open')
     .filter(
-      (n) => !platform.server.repositories.changeHistory.page(SHOP, 'calendar', `${type}:${n.date}`, PAGE1).total,
+      (n) =>
+        !platform.server.repositories.changeHistory.page(SHOP, 'calendar', `${type}:${n.date}`, PAGE1).total,
     )
   const [before, other] = untouched
   const day = before!.date

@@ -1,4 +1,5 @@
-// The services and repositories of one server, and the helpers its routes share (public addresses, the device summary).
+// The services and repositories of one server, and the helpers its routes share (public addresses,
+// the device summary).
 import type { FastifyRequest } from 'fastify'
 import type { Device } from '../contract/signIn'
 import type { Settings } from './settings'

@@ -1,6 +1,6 @@
-// The store and the services over it, as every program on the platform opens them: the server
+// The store and the layers over it, as every program on the platform opens them: the server
 // (app.ts) and the operator's command line (cli/) open the same DATA_DIR the same way and go
-// through the same services, so their rules cannot drift apart.
+// through the same services and repositories, so their rules cannot drift apart.
 import type { FastifyBaseLogger } from 'fastify'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
