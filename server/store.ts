@@ -139,7 +139,7 @@ export const DEMO_TOP_UP = 'demo-top-up'
 export const START_UP = 'start-up'
 export const TASK_LOCK_MS = 10 * 60_000
 
-/** What the programs on a store reach: the services, and the repositories that routes and tools read directly. */
+/** What the programs on a store reach: the services, and the repositories routes and tools read directly. */
 export interface Wiring {
   repositories: Repositories
   services: Services
