@@ -25,11 +25,11 @@ app.provide(APP_CONTEXT, ctx)
 app.mount('#app')
 
 // Once the first screen has painted: the worker that keeps the app for offline starts, and the
-// housekeeping entries that waited on the phone for a connection.
+// housekeeping entries that waited on the phone for a connection (their code only when some may wait).
 requestAnimationFrame(() =>
   setTimeout(() => {
     if (import.meta.env.PROD) void import('./platform/web/offlineApp').then((m) => m.registerAppWorker())
-    if (ctx.store.getData('token'))
+    if (ctx.store.getData('token') && platform.outbox.mayHoldItems())
       void import('./components/hotel/log/outbox').then((m) => m.outboxOf(ctx).flush())
   }),
 )

@@ -214,6 +214,8 @@ export interface KeptItem {
 }
 /** Items that must survive a reload, a crash or a restart of the phone (entries waiting to be sent). */
 export interface OutboxApi {
+  /** False only when the device knows nothing is kept: a start can skip opening the store. */
+  mayHoldItems(): boolean
   /** Every kept item; its files come back as usable local paths (new ones after a restart). */
   list(): Promise<KeptItem[]>
   /** Keeps the item, replacing one with the same id; its files are copied to the device. */

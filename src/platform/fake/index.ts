@@ -7,11 +7,13 @@ import type {
   KeptItem,
   ModalOptions,
   ModalResult,
+  OutboxApi,
   Platform,
   SystemInfo,
   ToastOptions,
 } from '../types'
 import { parseUrl } from '../page'
+import { type KeptStore, withKeptMark } from '../keptMark'
 import { createFakeImaging, type FakeImaging } from './images'
 
 export type { FakeImaging, FakeSurface, DrawOp } from './images'
@@ -68,6 +70,8 @@ export interface FakePlatform extends Platform {
   goOnline(): void
   /** What the outbox keeps, by id (a copy, as a device would). */
   kept: Map<string, KeptItem>
+  /** The small marks the device keeps beside the store (localStorage on the web). */
+  marks: Map<string, string>
   lastToast(): string | undefined
   /** Scripts and records pictures and drawing. */
   imaging: FakeImaging
@@ -77,6 +81,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const system = { ...FAKE_SYSTEM, ...options.system }
   const pictures = createFakeImaging()
   const onlineListeners = new Set<() => void>()
+  const kept = new Map<string, KeptItem>()
+  const marks = new Map<string, string>()
   const fake: FakePlatform = {
     stack: options.stack ?? ['/pages/index'],
     navLog: [],
@@ -103,7 +109,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       fake.isOnline = true
       for (const listener of [...onlineListeners]) listener()
     },
-    kept: new Map(),
+    kept,
+    marks,
     lastToast: () => fake.toasts.at(-1)?.title,
 
     nav: {
@@ -198,17 +205,28 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         return () => onlineListeners.delete(listener)
       },
     },
-    outbox: {
-      list: async () => [...fake.kept.values()].map((item) => structuredClone(item)),
-      async put(item) {
-        fake.kept.set(item.id, structuredClone(item))
-      },
-      async remove(id) {
-        fake.kept.delete(id)
-      },
-    },
+    outbox: fakeOutbox({ kept, marks }),
   }
   return fake
+}
+
+/** The outbox as one tab of the app sees it; a second one over the same device is another tab. */
+export function fakeOutbox(fake: Pick<FakePlatform, 'kept' | 'marks'>): OutboxApi {
+  const store: KeptStore = {
+    list: async () => [...fake.kept.values()].map((item) => structuredClone(item)),
+    async put(item) {
+      fake.kept.set(item.id, structuredClone(item))
+    },
+    async remove(id) {
+      fake.kept.delete(id)
+    },
+    count: async () => fake.kept.size,
+  }
+  const marks = {
+    getItem: (key: string) => fake.marks.get(key) ?? null,
+    setItem: (key: string, value: string) => void fake.marks.set(key, value),
+  }
+  return withKeptMark(store, () => marks)
 }
 
 /** An HTTP handler that answers by path (the part of the url after the base address, without query). */

@@ -7,6 +7,7 @@ import { createWebUi, overlays } from './ui'
 import { createWebImages } from './images'
 import { createWebCanvas } from './drawing'
 import type { OutboxApi } from '../types'
+import { type KeptStore, withKeptMark } from '../keptMark'
 
 const PRIVACY_KEY = '__platform.privacyAccepted'
 
@@ -39,15 +40,18 @@ function createPrivacy(storage: StorageApi, app: WebAppFacts): Platform['privacy
   }
 }
 
-// IndexedDB's code is fetched by the first page that keeps or reads an entry, not by the first screen
+// IndexedDB's code is fetched by the first page that keeps or reads an entry, or by a start that
+// finds entries marked as kept; not by every first screen
 function lazyOutbox(): OutboxApi {
-  let made: Promise<OutboxApi> | undefined
+  let made: Promise<KeptStore> | undefined
   const outbox = () => (made ??= import('./outbox').then((m) => m.createWebOutbox()))
-  return {
+  const store: KeptStore = {
     list: async () => (await outbox()).list(),
     put: async (item) => (await outbox()).put(item),
     remove: async (id) => (await outbox()).remove(id),
+    count: async () => (await outbox()).count(),
   }
+  return withKeptMark(store, () => globalThis.localStorage)
 }
 
 export const isWebAddress = (url: string) => /^https?:\/\//i.test(url.trim())

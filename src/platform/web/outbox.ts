@@ -1,7 +1,8 @@
 // Kept items in IndexedDB: the data as it is, each local file as its blob. A file comes back as an
 // object URL once per run, however often the items are read.
-import { createStore, del, entries, set } from 'idb-keyval'
-import type { KeptItem, OutboxApi } from '../types'
+import { createStore, del, entries, keys, set } from 'idb-keyval'
+import type { KeptItem } from '../types'
+import type { KeptStore } from '../keptMark'
 import { registerLocalFile, resolveLocalFile } from './files'
 
 interface StoredItem {
@@ -9,7 +10,7 @@ interface StoredItem {
   files: Record<string, { blob: Blob; name: string }>
 }
 
-export function createWebOutbox(): OutboxApi {
+export function createWebOutbox(): KeptStore {
   const store = createStore('lz-outbox', 'items')
   // item id and file key → the object URL handed out in this run
   const restored = new Map<string, string>()
@@ -43,5 +44,6 @@ export function createWebOutbox(): OutboxApi {
     async remove(id) {
       await del(id, store)
     },
+    count: async () => (await keys(store)).length,
   }
 }

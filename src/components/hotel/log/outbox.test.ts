@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/context'
 import { flush, sentBody, TEST_API } from '@/testing/app'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, fakeOutbox, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
 import { createOutbox, PHOTO_REFUSED, type QueuedEntry } from './outbox'
 import { createRegistrationLog, DISCARD_TITLE, KEPT_TEXT } from './registrationLog'
@@ -173,6 +173,46 @@ describe('the queue over transport and server outcomes', () => {
     expect(await outbox.flush()).toBe(1)
     expect(outbox.state.entries.map((e) => e.state)).toEqual(['refused'])
     expect(records.size).toBe(1)
+  })
+})
+
+describe('the kept mark across tabs', () => {
+  /** Another tab of the app on the same device: the same store and marks, its own queue. */
+  const tabOf = (fake: FakePlatform): FakePlatform => ({ ...fake, outbox: fakeOutbox(fake) })
+  /** What a signed-in start does: the queue is opened and sent only when the mark says it may hold some. */
+  async function start(tab: FakePlatform): Promise<number | 'skipped'> {
+    if (!tab.outbox.mayHoldItems()) return 'skipped'
+    return createOutbox(appOn(tab)).flush()
+  }
+
+  it('sends an entry kept in one tab at another tab\'s start; once the queue is empty starts skip it', async () => {
+    const { fake, records } = device()
+    fake.isOnline = false
+    const { entry } = await queueOne(fake)
+    fake.isOnline = true
+    expect(await start(tabOf(fake))).toBe(1)
+    expect([...records.keys()]).toEqual([entry.id])
+    expect(await start(tabOf(fake))).toBe('skipped')
+  })
+
+  it('keeps the mark when a tab empties its own queue while another tab kept an entry it never read', async () => {
+    const { fake, records } = device()
+    fake.isOnline = false
+    const { outbox: tabA } = await queueOne(fake)
+    const { entry: fromB } = await queueOne(tabOf(fake), undefined, 'local://2.jpg')
+    fake.isOnline = true
+    expect(await tabA.flush()).toBe(1)
+    expect(await start(tabOf(fake))).toBe(1)
+    expect(records.has(fromB.id)).toBe(true)
+  })
+
+  it('opens the store when the mark is missing, then knows it is empty', async () => {
+    const { fake } = device()
+    expect(fake.outbox.mayHoldItems()).toBe(true)
+    expect(await start(fake)).toBe(0)
+    expect(await start(tabOf(fake))).toBe('skipped')
+    fake.marks.clear() // storage cleared by the user: the kept items may still be there
+    expect(await start(tabOf(fake))).toBe(0)
   })
 })
 
