@@ -9,6 +9,7 @@ import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { buildServer, type Server } from '../server/app'
 import { findChromium } from '../e2e/chromium'
+import { KEPT_MARK, NONE_KEPT } from '../src/platform/keptMark'
 
 interface Chunk {
   file: string
@@ -77,9 +78,14 @@ export async function startDemo(
   }
 }
 
-/** The storage a screen is opened with: privacy accepted, and a session for every screen but sign-in. */
+/**
+ * The storage a screen is opened with: privacy accepted, and a session for every screen but sign-in.
+ * A signed-in phone has run the app before and found no housekeeping entry waiting.
+ */
 export const storageFor = (token: string | null): Record<string, string> =>
-  token ? { [PRIVACY]: wrap(true), token: wrap(token) } : { [PRIVACY]: wrap(true) }
+  token
+    ? { [PRIVACY]: wrap(true), token: wrap(token), [KEPT_MARK]: NONE_KEPT }
+    : { [PRIVACY]: wrap(true) }
 
 async function loadOf(
   browser: Browser,

@@ -19,7 +19,8 @@ export interface KeptStore {
 }
 
 export const KEPT_MARK = 'lz-outbox-kept'
-const NONE = 'none'
+/** The mark's value once the store was found empty. */
+export const NONE_KEPT = 'none'
 
 export function withKeptMark(inner: KeptStore, marks: () => MarkStore | undefined): OutboxApi {
   const read = () => {
@@ -39,16 +40,16 @@ export function withKeptMark(inner: KeptStore, marks: () => MarkStore | undefine
   const stamp = () => write(`${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`)
   // another tab that keeps an item meanwhile changes the stamp, and its item stays marked
   const markNoneIf = (seen: string | null) => {
-    if (read() === seen) write(NONE)
+    if (read() === seen) write(NONE_KEPT)
   }
 
   return {
-    mayHoldItems: () => read() !== NONE,
+    mayHoldItems: () => read() !== NONE_KEPT,
     async list() {
       const seen = read()
       const items = await inner.list()
       if (!items.length) markNoneIf(seen)
-      else if (seen === NONE) stamp()
+      else if (seen === NONE_KEPT) stamp()
       return items
     },
     async put(item) {
