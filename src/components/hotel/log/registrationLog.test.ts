@@ -319,7 +319,7 @@ describe('the registrant without a signal', () => {
 describe('the detail frame', () => {
   it('asks for nothing without an id', async () => {
     const { ctx, fake } = setup()
-    const d = createLogDetail(ctx, '/hotel/x/')
+    const d = createLogDetail(ctx, (id) => ctx.request.get(`${ctx.api.getRoomCheckDetail}${id}`))
     await d.onLoad({})
     expect(fake.requests).toEqual([])
     expect(d.state.detail).toBeNull()
@@ -331,8 +331,8 @@ describe('the detail frame', () => {
     ['an empty record', () => ({ code: 200, data: {} }), null, '加载失败'],
   ])('shows %s', async (_, reply, detail, toast) => {
     const { ctx, fake, serve } = setup()
-    serve({ '/hotel/x/7': reply })
-    const d = createLogDetail(ctx, '/hotel/x/')
+    serve({ '/hotel/roomCheck/7': reply })
+    const d = createLogDetail(ctx, (id) => ctx.request.get(`${ctx.api.getRoomCheckDetail}${id}`))
     await d.onLoad({ id: '7' })
     expect(d.state.detail).toEqual(detail)
     expect(fake.lastToast()).toBe(toast)

@@ -7,6 +7,7 @@
 // shown.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import type { ApiResult } from '@/core/request'
 import { formatDate } from '@/core/dates'
 import { createPager, stopAtTotal } from '@/core/paging'
 import { isSignedOut, msgOr } from '@/core/response'
@@ -338,8 +339,14 @@ export type RegistrationLog<F extends object, R extends { id?: unknown }> = Retu
   typeof createRegistrationLog<F, R>
 >
 
-/** One record of a detail page: loaded by the query's id, nothing requested without one. */
-export function createLogDetail<R>(ctx: AppContext, path: string) {
+/**
+ * One record of a detail page: loaded by the query's id, nothing requested without one. `fetch` asks
+ * the log's detail endpoint for the (encoded) id, so the record has the type of its reply.
+ */
+export function createLogDetail<R extends object>(
+  ctx: AppContext,
+  fetch: (id: string) => Promise<ApiResult<R>>,
+) {
   const load = createTask(ctx, { loading: '加载中...', mask: false })
   const state = reactive({ id: '', loading: load.busy, detail: null as R | null }) as {
     id: string
@@ -348,11 +355,10 @@ export function createLogDetail<R>(ctx: AppContext, path: string) {
   }
   async function loadDetail(): Promise<void> {
     if (!state.id) return
-    const out = await load.run(() => ctx.request.get(`${path}${encodeURIComponent(state.id)}`))
+    const out = await load.run(() => fetch(encodeURIComponent(state.id)))
     if (out.kind === 'busy') return
     const data = out.kind === 'ok' ? out.data : undefined
-    // the log's own record: the frame is handed the detail path, not its type
-    if (data && typeof data === 'object' && Object.keys(data).length) state.detail = data as R
+    if (data && Object.keys(data).length) state.detail = data
     else
       ctx.platform.ui.toast({
         title: out.kind === 'failed' ? '加载失败' : msgOr(out.reply, '加载失败'),
