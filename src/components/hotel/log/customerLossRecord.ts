@@ -7,23 +7,11 @@ import { groupedMoney } from '@/core/money'
 import { isOk, parseData, parseList } from '@/core/response'
 import type { Option } from './registrationLog'
 
-export interface CustomerLossRecord {
-  id: number | string
+export type CustomerLossRecord = DataOf<'getCustomerLossDetail'>
+/** A record as the platform may send it: any field left out, the kind and the room type also as text or number. */
+export type SentCustomerLoss = Partial<Omit<CustomerLossRecord, 'type' | 'roomType'>> & {
   type?: number | string
-  registerDate?: string
-  name?: string
-  num?: number | string | null
-  channel?: string
-  price?: number | string | null
-  roomNum?: string
   roomType?: string | number
-  roomTypeName?: string
-  workNo?: string
-  leaveReason?: string
-  changeRoomNum?: string
-  changePriceType?: string
-  remark?: string
-  createTime?: string
 }
 
 const same = (labels: string[]): Option[] => labels.map((label) => ({ label, value: label }))
@@ -44,7 +32,7 @@ export function pickLabel(options: Option[], value: unknown, fallback = '-'): st
   return options.find((o) => String(o.value) === String(value))?.label ?? String(value)
 }
 
-export const isChange = (record: Pick<CustomerLossRecord, 'type'>) => Number(record.type) === 2
+export const isChange = (record: SentCustomerLoss) => Number(record.type) === 2
 
 /** "¥1,234.50"; a missing value is 0. */
 export const money = (value: unknown) => `¥${groupedMoney(value)}`
@@ -99,7 +87,7 @@ export async function loadLossOptions(ctx: AppContext, into: LossOptions, full: 
 }
 
 /** The room type shown: the server's name, else its label in the room list, else the raw value. */
-export function roomTypeLabel(record: CustomerLossRecord, roomList: Option[]): string {
+export function roomTypeLabel(record: SentCustomerLoss, roomList: Option[]): string {
   if (record.roomTypeName) return record.roomTypeName
   return pickLabel(roomList, record.roomType)
 }

@@ -1,18 +1,11 @@
 // The room check log's record as its list and its detail page show it: the facilities' states and colours.
+import type { DataOf } from '@contract/index'
 
-export interface FacilityEntry {
-  name: string
-  status: string
-}
-export interface RoomCheckRecord {
-  id: number | string
-  roomNo?: string
-  checkUser?: string
-  submitTime?: string
-  facilities?: FacilityEntry[]
-  photos?: string[]
-  remark?: string
-  abnormalCount?: number
+export type RoomCheckRecord = DataOf<'getRoomCheckDetail'>
+export type FacilityEntry = RoomCheckRecord['facilities'][number]
+/** A record as the platform may send it: any field left out, a facility entry with its name and state only. */
+export type SentRoomCheck = Partial<Omit<RoomCheckRecord, 'facilities'>> & {
+  facilities?: Pick<FacilityEntry, 'name' | 'status'>[]
 }
 
 export const NORMAL = '正常'
@@ -25,5 +18,5 @@ export const STATE_TONES: Record<string, 'green' | 'red' | 'orange' | 'blue'> = 
 }
 export const toneOf = (label: string) => STATE_TONES[label] ?? 'plain'
 
-export const abnormalCount = (record: Pick<RoomCheckRecord, 'facilities'>) =>
+export const abnormalCount = (record: SentRoomCheck) =>
   (record.facilities ?? []).filter((f) => f.status !== NORMAL).length

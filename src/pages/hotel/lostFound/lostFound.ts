@@ -1,21 +1,13 @@
 // Lost and found: items staff found, published hotel-wide, always waiting to be claimed at first.
 import { reactive } from 'vue'
 import { LOST_STATES as STATE_NAMES } from '@contract/options'
+import type { DataOf } from '@contract/index'
 import type { AppContext } from '@/core/context'
 import { createRegistrationLog, PUBLISH_TEXTS, type Option } from '@/components/hotel/log/registrationLog'
 
-export interface LostFoundRecord {
-  id: number | string
-  itemInfo?: string
-  roomNo?: string
-  status?: string | number
-  statusName?: string
-  registerUser?: string
-  registerDate?: string
-  createTime?: string
-  photos?: string[]
-  remark?: string
-}
+export type LostFoundRecord = DataOf<'getLostFoundList'>[number]
+/** A record as the platform may send it: any field left out, the state's code also as a number. */
+type SentLostFound = Partial<Omit<LostFoundRecord, 'status'>> & { status?: string | number }
 export interface LostFoundForm {
   itemInfo: string
   roomNo: string
@@ -31,10 +23,10 @@ export const LOST_STATES: Option[] = [
 ]
 
 /** The server's name; without one, the name of the state code, so a claimed item never reads "待认领". */
-export function lostTag(record: LostFoundRecord): string {
+export function lostTag(record: SentLostFound): string {
   return record.statusName || STATE_NAMES[String(record.status ?? '')] || '待认领'
 }
-export function lostTone(record: LostFoundRecord): 'green' | 'grey' | 'orange' {
+export function lostTone(record: SentLostFound): 'green' | 'grey' | 'orange' {
   const s = String(record.status ?? '')
   return s === '1' ? 'green' : s === '2' ? 'grey' : 'orange'
 }

@@ -4,7 +4,7 @@ import type { AppContext } from '@/core/context'
 import { formatDate } from '@/core/dates'
 import { parseList } from '@/core/response'
 import { createRegistrationLog, type Option } from '@/components/hotel/log/registrationLog'
-import { BUILT_IN_CLEAN_TYPES, type RoomMakeRecord } from '@/components/hotel/log/roomMakeRecord'
+import { BUILT_IN_CLEAN_TYPES, type RoomMakeRecord, type SentRoomMake } from '@/components/hotel/log/roomMakeRecord'
 
 export interface RoomMakeForm {
   roomNo: string
@@ -24,11 +24,11 @@ export const CLEAN_TONES: Record<string, 'blue' | 'orange' | 'green'> = {
 const hasType = (code: unknown) => code !== undefined && code !== null && code !== '' && String(code) !== '0'
 
 /** The card's badge: the server's name, or "未知类型"; none without a type. */
-export function cardTypeName(record: RoomMakeRecord): string {
+export function cardTypeName(record: SentRoomMake): string {
   if (!hasType(record.cleanType)) return ''
   return record.cleanTypeName || '未知类型'
 }
-export const cleanTone = (record: RoomMakeRecord) => CLEAN_TONES[String(record.cleanType)] ?? 'plain'
+export const cleanTone = (record: SentRoomMake) => CLEAN_TONES[String(record.cleanType)] ?? 'plain'
 
 export function createRoomMakePage(ctx: AppContext) {
   const extra = reactive({ cleanTypes: [...BUILT_IN_CLEAN_TYPES] as Option[] })

@@ -1,20 +1,13 @@
 // Vacant room log: clean ("净房", "0") or dirty ("脏房", "1") empty rooms; each member sees the
 // entries they registered.
 import { VACANT_STATES } from '@contract/options'
+import type { DataOf } from '@contract/index'
 import type { AppContext } from '@/core/context'
 import { createRegistrationLog } from '@/components/hotel/log/registrationLog'
 
-export interface VacantRoomRecord {
-  id: number | string
-  roomNo?: string
-  status?: string | number
-  statusName?: string
-  registerUser?: string
-  registerDate?: string
-  createTime?: string
-  photos?: string[]
-  remark?: string
-}
+export type VacantRoomRecord = DataOf<'getVacantRoomList'>[number]
+/** A record as the platform may send it: any field left out, the state's code also as a number. */
+type SentVacantRoom = Partial<Omit<VacantRoomRecord, 'status'>> & { status?: string | number }
 export interface VacantRoomForm {
   roomNo: string
   status: '0' | '1'
@@ -22,10 +15,10 @@ export interface VacantRoomForm {
   remark: string
 }
 
-const dirty = (record: VacantRoomRecord) => String(record.status ?? '') === '1'
-export const vacantTag = (record: VacantRoomRecord) =>
+const dirty = (record: SentVacantRoom) => String(record.status ?? '') === '1'
+export const vacantTag = (record: SentVacantRoom) =>
   record.statusName || VACANT_STATES[dirty(record) ? '1' : '0']
-export const vacantTone = (record: VacantRoomRecord) => (dirty(record) ? 'orange' : 'green')
+export const vacantTone = (record: SentVacantRoom) => (dirty(record) ? 'orange' : 'green')
 
 export function createVacantRoomPage(ctx: AppContext) {
   const frame = createRegistrationLog<VacantRoomForm, VacantRoomRecord>(ctx, {
