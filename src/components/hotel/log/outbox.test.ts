@@ -220,7 +220,7 @@ describe('the log frame with the queue', () => {
   function frameOn(fake: FakePlatform) {
     const ctx = appOn(fake)
     return createRegistrationLog<{ roomNo: string; photos: string[] }, { id: number }>(ctx, {
-      listPath: LIST,
+      fetchPage: (query) => ctx.request.get(LIST, query),
       addPath: ADD,
       formDefaults: () => ({ roomNo: '', photos: [] }),
       validate: (form) => (form.roomNo ? '' : '请输入房间号'),

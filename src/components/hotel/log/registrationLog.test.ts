@@ -12,7 +12,7 @@ type TestApp = ReturnType<typeof createTestApp>
 
 function createFrame(app: TestApp, texts?: typeof PUBLISH_TEXTS) {
   return createRegistrationLog<{ roomNo: string; who: string }, { id: number; roomNo: string }>(app.ctx, {
-    listPath: LIST,
+    fetchPage: (query) => app.ctx.request.get(LIST, query),
     addPath: ADD,
     filters: { user: '' },
     registrant: 'who',

@@ -10,7 +10,7 @@ import type { AppContext } from '@/core/context'
 import type { ApiResult } from '@/core/request'
 import { formatDate } from '@/core/dates'
 import { createPager, stopAtTotal } from '@/core/paging'
-import { isSignedOut, msgOr } from '@/core/response'
+import { isSignedOut, msgOr, type TableReply } from '@/core/response'
 import { loadCurrentStaff, type StaffProfile } from '@/core/staff'
 import { createTask } from '@/core/task'
 import { OFFLINE_STAFF_KEY } from '@/core/store'
@@ -63,8 +63,12 @@ export interface LogFrameState<F, R> {
   form: F
 }
 
+/** One page's query: the paging, the filters and the log's extra fields. */
+export type LogPageQuery = { pageNum: number; pageSize: number } & Record<string, string | number>
+
 export interface LogConfig<F extends object, R> {
-  listPath: string
+  /** Asks the log's list endpoint for a page: the rows have the type of its reply. */
+  fetchPage(query: LogPageQuery): Promise<TableReply<R>>
   addPath: string
   /** The log's own filter keys with their reset values (the dates are the frame's). */
   filters?: Record<string, string>
@@ -77,7 +81,7 @@ export interface LogConfig<F extends object, R> {
   body(form: F): Record<string, unknown>
   texts?: SubmitTexts
   /** Query fields beyond the filters (the guest loss tab). */
-  extraQuery?(): Record<string, unknown>
+  extraQuery?(): Record<string, string | number>
   /** The list page whose detail page a card opens. */
   detailRoute?: string
   /** Room check and room make read the room-only flag. */
@@ -110,12 +114,7 @@ export function createRegistrationLog<F extends object, R extends { id?: unknown
     startOverAtOnce: true,
     failure: '加载失败',
     fetch: (pageNum, pageSize) =>
-      ctx.request.get(config.listPath, {
-        pageNum,
-        pageSize,
-        ...state.filters,
-        ...(config.extraQuery?.() ?? {}),
-      }),
+      config.fetchPage({ pageNum, pageSize, ...state.filters, ...(config.extraQuery?.() ?? {}) }),
   })
   const list = pager.state
 

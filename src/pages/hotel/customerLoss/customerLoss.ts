@@ -47,14 +47,14 @@ export function createCustomerLossPage(ctx: AppContext) {
   const today = () => formatDate(ctx.now())
 
   const frame = createRegistrationLog<CustomerLossForm, CustomerLossRecord>(ctx, {
-    listPath: ctx.api.getCustomerLossList,
+    fetchPage: (query) => ctx.request.get(ctx.api.getCustomerLossList, query),
     queuedTitle: (form) => form.roomNum,
     addPath: ctx.api.addCustomerLoss,
     filters: { channel: '', workNo: '' },
     registrant: 'workNo',
     registrantOnlyWhenEmpty: true,
     detailRoute: '/pages/hotel/customerLossDetail',
-    extraQuery: () => (extra.activeType ? { type: extra.activeType } : {}),
+    extraQuery: (): Record<string, number> => (extra.activeType ? { type: extra.activeType } : {}),
     formDefaults: () => ({
       type: 2,
       registerDate: today(),

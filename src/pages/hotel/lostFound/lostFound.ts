@@ -34,7 +34,7 @@ export function lostTone(record: SentLostFound): 'green' | 'grey' | 'orange' {
 export function createLostFoundPage(ctx: AppContext) {
   const extra = reactive({ statusIndex: 0 })
   const frame = createRegistrationLog<LostFoundForm, LostFoundRecord>(ctx, {
-    listPath: ctx.api.getLostFoundList,
+    fetchPage: (query) => ctx.request.get(ctx.api.getLostFoundList, query),
     queuedTitle: (form) => form.itemInfo.trim(),
     addPath: ctx.api.addLostFound,
     filters: { status: '' },

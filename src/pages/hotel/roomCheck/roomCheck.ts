@@ -33,7 +33,7 @@ export function createRoomCheckPage(ctx: AppContext) {
   const extra = reactive({ facilityOptions: [] as Option[], statusOptions: [] as Option[] })
 
   const frame = createRegistrationLog<RoomCheckForm, RoomCheckRecord>(ctx, {
-    listPath: ctx.api.getRoomCheckList,
+    fetchPage: (query) => ctx.request.get(ctx.api.getRoomCheckList, query),
     queuedTitle: (form) => form.roomNo,
     addPath: ctx.api.addRoomCheck,
     filters: { user: '' },

@@ -33,7 +33,7 @@ export const cleanTone = (record: SentRoomMake) => CLEAN_TONES[String(record.cle
 export function createRoomMakePage(ctx: AppContext) {
   const extra = reactive({ cleanTypes: [...BUILT_IN_CLEAN_TYPES] as Option[] })
   const frame = createRegistrationLog<RoomMakeForm, RoomMakeRecord>(ctx, {
-    listPath: ctx.api.getRoomMakeList,
+    fetchPage: (query) => ctx.request.get(ctx.api.getRoomMakeList, query),
     queuedTitle: (form) => form.roomNo,
     addPath: ctx.api.addRoomMake,
     filters: { user: '' },

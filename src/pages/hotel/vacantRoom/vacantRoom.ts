@@ -22,7 +22,7 @@ export const vacantTone = (record: SentVacantRoom) => (dirty(record) ? 'orange' 
 
 export function createVacantRoomPage(ctx: AppContext) {
   const frame = createRegistrationLog<VacantRoomForm, VacantRoomRecord>(ctx, {
-    listPath: ctx.api.getVacantRoomList,
+    fetchPage: (query) => ctx.request.get(ctx.api.getVacantRoomList, query),
     queuedTitle: (form) => form.roomNo,
     addPath: ctx.api.addVacantRoom,
     formDefaults: () => ({ roomNo: '', status: '0', photos: [], remark: '' }),
