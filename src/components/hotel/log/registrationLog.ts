@@ -357,7 +357,7 @@ export function createLogDetail<R extends object>(
     const out = await load.run(() => fetch(encodeURIComponent(state.id)))
     if (out.kind === 'busy') return
     const data = out.kind === 'ok' ? out.data : undefined
-    if (data && Object.keys(data).length) state.detail = data
+    if (data && typeof data === 'object' && Object.keys(data).length) state.detail = data
     else
       ctx.platform.ui.toast({
         title: out.kind === 'failed' ? '加载失败' : msgOr(out.reply, '加载失败'),

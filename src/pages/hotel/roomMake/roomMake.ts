@@ -4,7 +4,11 @@ import type { AppContext } from '@/core/context'
 import { formatDate } from '@/core/dates'
 import { parseList } from '@/core/response'
 import { createRegistrationLog, type Option } from '@/components/hotel/log/registrationLog'
-import { BUILT_IN_CLEAN_TYPES, type RoomMakeRecord, type SentRoomMake } from '@/components/hotel/log/roomMakeRecord'
+import {
+  BUILT_IN_CLEAN_TYPES,
+  type RoomMakeRecord,
+  type SentRoomMake,
+} from '@/components/hotel/log/roomMakeRecord'
 
 export interface RoomMakeForm {
   roomNo: string
