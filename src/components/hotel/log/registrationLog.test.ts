@@ -329,6 +329,7 @@ describe('the detail frame', () => {
     ['a record', () => ({ code: 200, data: { id: 7, roomNo: '805' } }), { id: 7, roomNo: '805' }, undefined],
     ['a refusal', () => ({ code: 404, msg: '未找到' }), null, '未找到'],
     ['an empty record', () => ({ code: 200, data: {} }), null, '加载失败'],
+    ['data that is no record', () => ({ code: 200, data: '805' }), null, '加载失败'],
   ])('shows %s', async (_, reply, detail, toast) => {
     const { ctx, fake, serve } = setup()
     serve({ '/hotel/roomCheck/7': reply })
