@@ -22,6 +22,6 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     testTimeout: 20000,
     // TEST_ENGINE=postgres: the run starts a throw-away PostgreSQL cluster for the server tests
-    globalSetup: process.env.TEST_ENGINE === 'postgres' ? ['server/testing-cluster.ts'] : [],
+    globalSetup: process.env.TEST_ENGINE === 'postgres' ? ['server/testing/cluster.ts'] : [],
   },
 })

@@ -2,7 +2,7 @@
 // named by their catalogue keys and asked as the app asks them (a post carries the device fields).
 // Adding an endpoint is one line here.
 import { appApi, type ApiKey } from '../src/core/api'
-import { DEVICE } from '../server/testing'
+import { DEVICE } from '../server/testing/server'
 import { FRESH_PAY_CODE } from './server'
 
 /** Values of the bench server's data that requests need: dates from today, ids of stored records. */

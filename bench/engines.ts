@@ -4,9 +4,9 @@
 // so the part is left out (with a note) where PostgreSQL is not installed.
 import { addDays, localDate } from '../server/lib/dates'
 import { aesEncrypt } from '../server/services/aes'
-import { DEMO_PASSWORD } from '../server/testing'
-import { findPgBin } from '../server/testing-db'
-import { startInstance, testStore, type Instance, type TestStore } from '../server/testing-processes'
+import { DEMO_PASSWORD } from '../server/testing/server'
+import { findPgBin } from '../server/testing/db'
+import { startInstance, testStore, type Instance, type TestStore } from '../server/testing/processes'
 import { ENDPOINTS, requestOf, type BenchData } from './endpoints'
 import { LOAD, measure, type Measured } from './server'
 
@@ -92,7 +92,7 @@ export async function runEngineBench(): Promise<void> {
     return
   }
   // the tests' cluster: a migrated template, each store a copy of it
-  const { default: startTestCluster } = await import('../server/testing-cluster')
+  const { default: startTestCluster } = await import('../server/testing/cluster')
   const stopCluster = await startTestCluster()
   const setups: Setup[] = []
   try {

@@ -6,7 +6,7 @@ import { OrderRepository } from '../server/repositories/orders'
 import { BookingRepository } from '../server/repositories/bookings'
 import { ListTotals } from '../server/repositories/listTotals'
 import { SessionRepository } from '../server/repositories/sessions'
-import { DEVICE } from '../server/testing'
+import { DEVICE } from '../server/testing/server'
 import { benchServer, measure, type Measured, type MeasureOptions } from './server'
 
 const ROWS = 10_000

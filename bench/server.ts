@@ -12,7 +12,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer, type BuildOptions, type Server } from '../server/app'
 import { resolveSettings, settingsFromEnv } from '../server/settings'
-import { client, signIn } from '../server/testing'
+import { client, signIn } from '../server/testing/server'
 
 export interface MeasureOptions {
   method?: 'GET' | 'POST'

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import { buildServer } from '../server/app'
 import { localDate } from '../server/lib/dates'
-import { decodeQr } from '../server/testing-qr'
+import { decodeQr } from '../server/testing/qr'
 import { expect, openFresh, signIn, test as base, topPage, type RunningServer } from './fixtures'
 import { expectToast, openFromHome } from './hotel-pages'
 

@@ -3,7 +3,7 @@
 // commission settings saved and read back.
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { decodeQr } from '../server/testing-qr'
+import { decodeQr } from '../server/testing/qr'
 import { localDate } from '../server/lib/dates'
 import { ACCOUNTS, expect, openFresh, SHOTS, signIn, test, topPage, type RunningServer } from './fixtures'
 import { openWithCamera, writeQrVideo } from './qr-video'

@@ -1,7 +1,7 @@
 // Reports end to end on the demo data: merchant orders, invoices, settlement bills, the monthly
 // business figures and revenue by period, each opened from the home page's grid.
 import type { Page } from '@playwright/test'
-import { signIn as apiSignIn } from '../server/testing'
+import { signIn as apiSignIn } from '../server/testing/server'
 import { ACCOUNTS, expect, openFresh, test, topPage, type RunningServer } from './fixtures'
 
 const pad = (n: number) => String(n).padStart(2, '0')

@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { signIn as apiSignIn } from '../server/testing'
+import { signIn as apiSignIn } from '../server/testing/server'
 import { ACCOUNTS, expect, openFresh, SHOTS, test, topPage, type RunningServer } from './fixtures'
 import { layoutProblems, unscaledTexts } from './layout-check'
 

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from './app'
 import { PUBLIC } from './plugins/auth'
-import { client, signIn, testServer } from './testing'
+import { client, signIn, testServer } from './testing/server'
 
 describe('serving the built app', () => {
   let dist: string

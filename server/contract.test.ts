@@ -2,7 +2,7 @@ import type { RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints } from '../contract'
 import type { Server } from './app'
-import { testServer } from './testing'
+import { testServer } from './testing/server'
 
 describe('the server and the contract', () => {
   const routes: RouteOptions[] = []

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { aesEncrypt } from './services/aes'
 import { payCodeHash } from './services/payments'
-import { DEMO_PASSWORD } from './testing'
+import { DEMO_PASSWORD } from './testing/server'
 import {
   ENGINES,
   inOtherProgram,
@@ -11,7 +11,7 @@ import {
   testStore,
   type Instance,
   type TestStore,
-} from './testing-processes'
+} from './testing/processes'
 
 const MANAGER = '13800000002'
 const RECEPTIONIST = '13800000003'

@@ -7,8 +7,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from './app'
-import { client, signIn, testServer } from './testing'
-import { freshPostgresDatabase, onPostgres } from './testing-db'
+import { client, signIn, testServer } from './testing/server'
+import { freshPostgresDatabase, onPostgres } from './testing/db'
 
 const WEST_LAKE = 1001
 const BOSS = '13800000001'

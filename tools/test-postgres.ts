@@ -2,7 +2,7 @@
 // cluster the run starts and stops. Without PostgreSQL installed it says how to install it and
 // leaves it at the SQLite run.
 import { spawnSync } from 'node:child_process'
-import { findPgBin } from '../server/testing-db'
+import { findPgBin } from '../server/testing/db'
 
 if (!process.env.TEST_DATABASE_URL && !findPgBin()) {
   console.log(

@@ -8,8 +8,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type Server } from '../app'
-import { sharedStore } from '../testing-db'
-import { client, login } from '../testing'
+import { sharedStore } from '../testing/db'
+import { client, login } from '../testing/server'
 import { EXIT } from './program'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')

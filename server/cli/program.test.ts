@@ -5,8 +5,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type Server } from '../app'
-import { sharedStore } from '../testing-db'
-import { client, login } from '../testing'
+import { sharedStore } from '../testing/db'
+import { client, login } from '../testing/server'
 import { EXIT, runCli } from './program'
 
 let dir: string

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { closeConnections, twoConnections } from '../testing-processes'
+import { closeConnections, twoConnections } from '../testing/processes'
 import { sqliteOf } from './database'
-import { onPostgres } from '../testing-db'
+import { onPostgres } from '../testing/db'
 
 afterEach(closeConnections)
 

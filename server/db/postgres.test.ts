@@ -1,6 +1,6 @@
 // The synchronous store on PostgreSQL: what the repositories rely on from SQLite holds here too.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { onPostgres, freshPostgresDatabase } from '../testing-db'
+import { onPostgres, freshPostgresDatabase } from '../testing/db'
 import type { DB } from './database'
 import { openPostgres, PostgresError } from './postgres'
 

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { onPostgres, testDb } from '../testing-db'
+import { onPostgres, testDb } from '../testing/db'
 import type { DB } from './database'
 
 // The same text on both engines: SQLite's own functions there, ours (001_accounts.sql) here.

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { onPostgres, testDb } from '../testing-db'
+import { onPostgres, testDb } from '../testing/db'
 import { migrate, openDatabase, sqliteOf, type DB } from './database'
 
 // The two migration sets side by side: what the server's SQL can see of a table must not depend on

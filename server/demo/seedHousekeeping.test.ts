@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
-import { client, signIn } from '../testing'
+import { client, signIn } from '../testing/server'
 
 describe('housekeeping demo data', () => {
   let dir: string

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
-import { signIn, testServer, DEVICE } from '../testing'
+import { signIn, testServer, DEVICE } from '../testing/server'
 
 let server: Server
 let dist: string

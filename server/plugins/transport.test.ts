@@ -2,7 +2,7 @@ import net from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
 import type { DeepPartial, Settings } from '../settings'
-import { testServer } from '../testing'
+import { testServer } from '../testing/server'
 import { trustProxyOption } from './transport'
 
 let server: Server | undefined

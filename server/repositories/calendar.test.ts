@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
 import { addDays } from '../lib/dates'
-import { testServer } from '../testing'
+import { testServer } from '../testing/server'
 import { DEMO_SHOPS, demoRoomTypeOf, roomNumbers } from '../demo/demoData'
 import { DEMO_CALENDAR, demoWeekendSurcharge } from '../demo/seed'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
-import { testServer } from '../testing'
+import { testServer } from '../testing/server'
 import { DEMO_SHOPS } from '../demo/demoData'
 
 const shop = DEMO_SHOPS[0]!

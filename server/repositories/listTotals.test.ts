@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
-import { testServer } from '../testing'
+import { testServer } from '../testing/server'
 import { HotelUserRepository } from './hotelUsers'
 import { containing, HousekeepingRepository } from './housekeeping'
 

@@ -11,7 +11,7 @@ import { ReportService } from '../services/reports'
 import { BUSINESS_LINES } from '../lib/businessLines'
 import { OrderRepository } from './orders'
 import { PaidTotalsRepository, periodsOf } from './paidTotals'
-import { onPostgres, testDb } from '../testing-db'
+import { onPostgres, testDb } from '../testing/db'
 
 const MIGRATIONS = path.join(
   path.dirname(fileURLToPath(import.meta.url)),

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Server } from '../app'
 import { verifyPassword } from '../lib/passwords'
-import { client, DEMO_PASSWORD, signIn, testServer } from '../testing'
+import { client, DEMO_PASSWORD, signIn, testServer } from '../testing/server'
 import { PaidTotalsRepository } from './paidTotals'
 import { QrcodeRepository } from './qrcodes'
 import { RoomTypeRepository } from './roomTypes'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Server } from '../app'
 import { aesEncrypt } from '../services/aes'
 import { hashPassword } from '../lib/passwords'
-import { client, DEMO_PASSWORD, login, passCaptcha, signIn, testServer } from '../testing'
+import { client, DEMO_PASSWORD, login, passCaptcha, signIn, testServer } from '../testing/server'
 
 const BOSS = '13800000001' // both hotels
 const MANAGER = '13800000002' // hotel 1001

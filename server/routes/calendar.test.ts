@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
 import { addDays } from '../lib/dates'
-import { client, signIn, testServer, type Client } from '../testing'
+import { client, signIn, testServer, type Client } from '../testing/server'
 
 const TODAY = '2026-05-10'
 let server: Server

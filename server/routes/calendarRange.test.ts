@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
 import { addDays } from '../lib/dates'
-import { client, signIn, testServer, type Client } from '../testing'
+import { client, signIn, testServer, type Client } from '../testing/server'
 
 // A Sunday in a leap year: the next month end passes 29 February.
 const TODAY = '2028-02-20'

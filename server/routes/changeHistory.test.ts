@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
-import { client, signIn, testServer, type Client, type Json } from '../testing'
+import { client, signIn, testServer, type Client, type Json } from '../testing/server'
 
 // A Thursday; the Monday after it is an ordinary weekday night.
 const NIGHT = '2026-12-28'

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, type Server } from '../app'
-import { testDb } from '../testing-db'
+import { testDb } from '../testing/db'
 import { forEngine } from '../db/database'
 import { ClientIdRepository } from '../repositories/clientIds'
-import { client, signIn, testServer, upload } from '../testing'
+import { client, signIn, testServer, upload } from '../testing/server'
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1])
 const MANAGER = '13800000002'

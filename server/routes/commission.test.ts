@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
-import { client, signIn, testServer, type Client } from '../testing'
+import { client, signIn, testServer, type Client } from '../testing/server'
 
 const PWD = '135790'
 let server: Server

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
-import { testServer } from '../testing'
+import { testServer } from '../testing/server'
 
 let server: Server
 beforeAll(async () => {

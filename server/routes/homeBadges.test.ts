@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
-import { client, signIn, testServer, type Client } from '../testing'
-import { onPostgres } from '../testing-db'
+import { client, signIn, testServer, type Client } from '../testing/server'
+import { onPostgres } from '../testing/db'
 
 const TODAY = '2026-05-10'
 let server: Server

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
-import { client, signIn, testServer, type Client } from '../testing'
-import { decodeQr } from '../testing-qr'
-import { booksAgree } from '../testing-money'
+import { client, signIn, testServer, type Client } from '../testing/server'
+import { decodeQr } from '../testing/qr'
+import { booksAgree } from '../testing/money'
 
 // A Monday. Demo calendar of hotel 1001: 行政套房 (105) closed on the 8th and 9th.
 let nowMs = new Date(2026, 0, 5, 14, 0, 0).getTime()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
-import { client, signIn, testServer, type Client } from '../testing'
+import { client, signIn, testServer, type Client } from '../testing/server'
 
 let server: Server
 let api: Client

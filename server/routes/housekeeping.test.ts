@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
 import { LOG_REMARK_MAX } from '../../contract/limits'
-import { client, signIn, testServer, upload, type Client } from '../testing'
+import { client, signIn, testServer, upload, type Client } from '../testing/server'
 
 // A fixed clock: "today" is 2026-03-15, so date filters have known answers.
 const NOW = new Date(2026, 2, 15, 10, 30, 0)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
-import { client, DEMO_PASSWORD, login, passCaptcha, signIn, testServer } from '../testing'
+import { client, DEMO_PASSWORD, login, passCaptcha, signIn, testServer } from '../testing/server'
 
 const PHONE = '13800000003'
 const MINUTE = 60_000

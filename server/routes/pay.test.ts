@@ -4,7 +4,7 @@ import type { ChargeResult, PaymentGateway } from '../services/payments'
 import { sandboxChannel } from '../services/sandboxGateway'
 import { FakeGateway } from '../fakeGateway'
 import type { DeepPartial, Settings } from '../settings'
-import { client, signIn, testServer, type Client } from '../testing'
+import { client, signIn, testServer, type Client } from '../testing/server'
 import { forEngine } from '../db/database'
 
 const MANAGER = '13800000002' // hotel 1001

@@ -4,8 +4,8 @@ import type { DB } from '../db/database'
 import { addDays, localDate } from '../lib/dates'
 import { BillRepository } from '../repositories/bills'
 import { billAmounts, BillService } from '../services/bills'
-import { client, signIn, testServer, type Client } from '../testing'
-import { onPostgres } from '../testing-db'
+import { client, signIn, testServer, type Client } from '../testing/server'
+import { onPostgres } from '../testing/db'
 
 // Wednesday 13 March 2024, 10:00 local time.
 const NOW = new Date(2024, 2, 13, 10, 0, 0)

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs'
 import { Readable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
-import { multipart, signIn, testServer, upload } from '../testing'
+import { multipart, signIn, testServer, upload } from '../testing/server'
 import { UPLOAD_MAX_BYTES } from '../services/uploads'
 
 let server: Server

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app'
-import { client, testServer } from '../testing'
+import { client, testServer } from '../testing/server'
 
 let server: Server
 beforeAll(async () => {

@@ -3,8 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, type Server } from '../app'
-import { client, signIn, testServer, type Client } from '../testing'
-import { booksAgree } from '../testing-money'
+import { client, signIn, testServer, type Client } from '../testing/server'
+import { booksAgree } from '../testing/money'
 
 const MANAGER = '13800000002' // hotel 1001
 const ATTENDANT = '13800000004'

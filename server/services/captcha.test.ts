@@ -4,9 +4,9 @@ import path from 'node:path'
 import { inflateSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { DB } from '../db/database'
-import { testDb } from '../testing-db'
+import { testDb } from '../testing/db'
 import { CaptchaRepository } from '../repositories/captcha'
-import { closeConnections, twoConnections } from '../testing-processes'
+import { closeConnections, twoConnections } from '../testing/processes'
 import { aesEncrypt } from './aes'
 import {
   CaptchaService,

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { FakeGateway } from '../fakeGateway'
 import { AppError } from '../lib/errors'
-import { closeConnections, twoConnections } from '../testing-processes'
+import { closeConnections, twoConnections } from '../testing/processes'
 import { CalendarRepository } from '../repositories/calendar'
 import { GuestPayRepository } from '../repositories/guestPay'
 import { WalletRepository } from '../repositories/wallet'

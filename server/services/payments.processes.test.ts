@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { FakeGateway } from '../fakeGateway'
 import { AppError } from '../lib/errors'
-import { closeConnections, twoConnections } from '../testing-processes'
+import { closeConnections, twoConnections } from '../testing/processes'
 import { PaymentsRepository } from '../repositories/payments'
 import { CollectService, PAY_PROCESSING, PAY_TYPE_QUICK } from './payments'
 

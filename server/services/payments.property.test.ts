@@ -4,7 +4,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import fc from 'fast-check'
 import { afterAll, describe, expect, it } from 'vitest'
-import { storeCopies } from '../testing-db'
+import { storeCopies } from '../testing/db'
 import { FakeGateway, type ChargeFate } from '../fakeGateway'
 import { AppError } from '../lib/errors'
 import { PaymentsRepository } from '../repositories/payments'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { RateLimitRepository } from '../repositories/rateLimits'
-import { closeConnections, twoConnections } from '../testing-processes'
+import { closeConnections, twoConnections } from '../testing/processes'
 import { FailureDelays, RateLimiter } from './rateLimiter'
 
 // Two connections to one database file stand for two server processes.

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { DB } from '../db/database'
-import { testDb } from '../testing-db'
+import { testDb } from '../testing/db'
 import { ShopRepository } from '../repositories/shops'
 import { PaidTotalsRepository } from '../repositories/paidTotals'
 import { growthRate, StatisticsService } from './statistics'

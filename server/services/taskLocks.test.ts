@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { TaskLockRepository } from '../repositories/taskLocks'
-import { closeConnections, twoConnections } from '../testing-processes'
+import { closeConnections, twoConnections } from '../testing/processes'
 import { TaskLocks } from './taskLocks'
 
 afterEach(closeConnections)

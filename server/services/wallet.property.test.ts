@@ -3,7 +3,7 @@
 // the order, the books agree and only a whole, current balance is ever frozen.
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { testDb } from '../testing-db'
+import { testDb } from '../testing/db'
 import { TradePasswordRepository } from '../repositories/tradePasswords'
 import { WalletRepository } from '../repositories/wallet'
 import { AppError } from '../lib/errors'

@@ -3,7 +3,7 @@
 // layer, the routes, the rules and the SQL together. Scripted replies (createTestApp's `serve`) stay
 // for what a real server cannot produce: out-of-order replies, transport failures, 401 bursts.
 import type { Server } from '../../server/app'
-import { DEMO_PASSWORD, passCaptcha, signIn, testServer } from '../../server/testing'
+import { DEMO_PASSWORD, passCaptcha, signIn, testServer } from '../../server/testing/server'
 import type { HttpRequest, HttpResponse, HttpUpload } from '@/platform/types'
 import { createTestApp, TEST_API } from './app'
 

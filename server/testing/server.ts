@@ -1,10 +1,10 @@
 // Helpers for tests that drive the server in-process: a throw-away server, requests shaped
 // like the app's request layer, and the captcha solved through the captcha service.
 import type { InjectOptions } from 'fastify'
-import { buildServer, type BuildOptions, type Server } from './app'
-import { aesEncrypt } from './services/aes'
-import type { DeepPartial, Settings } from './settings'
-import { freshPostgresDatabase, TEST_ENGINE } from './testing-db'
+import { buildServer, type BuildOptions, type Server } from '../app'
+import { aesEncrypt } from '../services/aes'
+import type { DeepPartial, Settings } from '../settings'
+import { freshPostgresDatabase, TEST_ENGINE } from './db'
 
 export const DEMO_PASSWORD = 'Lz123456'
 

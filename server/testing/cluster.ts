@@ -6,9 +6,9 @@ import { chownSync, mkdtempSync, rmSync } from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { migrate } from './db/database'
-import { openPostgres } from './db/postgres'
-import { databaseUrl, findPgBin } from './testing-db'
+import { migrate } from '../db/database'
+import { openPostgres } from '../db/postgres'
+import { databaseUrl, findPgBin } from './db'
 
 export interface Cluster {
   /** The address of the cluster's `postgres` database, for creating others. */

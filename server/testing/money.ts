@@ -1,5 +1,5 @@
 // Checks for tests that move money.
-import type { Server } from './app'
+import type { Server } from '../app'
 
 /** Each hotel's available balance next to the sum of its wallet movements (they must agree). */
 export function books(server: Server): { shopId: number; balance: number; movements: number }[] {

@@ -1,10 +1,10 @@
 // The store of a test, on the engine the run is for: TEST_ENGINE=postgres runs the server tests on
 // PostgreSQL, each test's store a fresh database copied from one migrated template, in a throw-away
-// cluster that the run starts and stops (testing-cluster.ts). Without it, SQLite in memory.
+// cluster that the run starts and stops (cluster.ts). Without it, SQLite in memory.
 import { execFileSync } from 'node:child_process'
 import Database from 'better-sqlite3'
-import { migrate, openDatabase, sqliteOf, type DB } from './db/database'
-import { openPostgres } from './db/postgres'
+import { migrate, openDatabase, sqliteOf, type DB } from '../db/database'
+import { openPostgres } from '../db/postgres'
 
 export type TestEngine = 'sqlite' | 'postgres'
 

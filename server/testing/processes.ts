@@ -8,12 +8,12 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
 import Database from 'better-sqlite3'
-import { migrate, openDatabase, type DB } from './db/database'
-import { openPostgres } from './db/postgres'
-import { freshPostgresDatabase, sharedStore, TEST_ENGINE } from './testing-db'
-import { DEVICE } from './testing'
+import { migrate, openDatabase, type DB } from '../db/database'
+import { openPostgres } from '../db/postgres'
+import { freshPostgresDatabase, sharedStore, TEST_ENGINE } from './db'
+import { DEVICE } from './server'
 
-const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 const connected: { dbs: DB[]; remove(): void }[] = []
 
