@@ -3,10 +3,15 @@
 // balancer. Servers are real `node` processes with the demo data; PostgreSQL is a throw-away cluster,
 // so the part is left out (with a note) where PostgreSQL is not installed.
 import { addDays, localDate } from '../server/lib/dates'
-import { aesEncrypt } from '../server/services/aes'
 import { DEMO_PASSWORD } from '../server/testing/server'
 import { findPgBin } from '../server/testing/db'
-import { startInstance, testStore, type Instance, type TestStore } from '../server/testing/processes'
+import {
+  passCaptcha,
+  startInstance,
+  testStore,
+  type Instance,
+  type TestStore,
+} from '../server/testing/processes'
 import { ENDPOINTS, requestOf, type BenchData } from './endpoints'
 import { LOAD, measure, type Measured } from './server'
 
@@ -15,26 +20,11 @@ const DAYS = Math.max(1, Math.round(Number(process.env.BENCH_ENGINE_DAYS) || 30)
 const MANAGER = '13800000002'
 
 async function signIn(store: TestStore, on: Instance): Promise<string> {
-  const got = await on.postJson('/front/captcha/get', { captchaType: 'clickWord', clientUid: '', ts: 1 })
-  const { token, secretKey } = got.repData
-  const [row] = store.all<{ targets: string }>(
-    'SELECT targets FROM captcha_challenges WHERE token = ?',
-    token,
-  )
-  const points = (JSON.parse(row!.targets) as { x: number; y: number }[]).map((p) => ({
-    x: Math.round(p.x),
-    y: Math.round(p.y),
-  }))
-  const pointText = JSON.stringify(points)
-  await on.postJson('/front/captcha/check', {
-    captchaType: 'clickWord',
-    pointJson: aesEncrypt(pointText, secretKey),
-    token,
-  })
+  const { verification } = await passCaptcha(store, on)
   const reply = await on.postJson('/front/shop/loginByMobile', {
     mobile: MANAGER,
     password: DEMO_PASSWORD,
-    captchaVerification: aesEncrypt(`${token}---${pointText}`, secretKey),
+    captchaVerification: verification,
   })
   if (reply.code !== 200) throw new Error(`bench sign-in refused: ${JSON.stringify(reply)}`)
   return reply.data.token

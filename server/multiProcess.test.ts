@@ -7,6 +7,7 @@ import { DEMO_PASSWORD } from './testing/server'
 import {
   ENGINES,
   inOtherProgram,
+  passCaptcha as passStoredCaptcha,
   startInstance,
   testStore,
   type Instance,
@@ -41,28 +42,9 @@ describe.each(ENGINES)('two server processes on one %s store', (engine) => {
 
   /** A challenge from `issuer`, tapped where the store says its words are, checked by `checker`. */
   async function passCaptcha(issuer: Instance, checker: Instance): Promise<string> {
-    const got = await issuer.postJson('/front/captcha/get', {
-      captchaType: 'clickWord',
-      clientUid: '',
-      ts: 1,
-    })
-    const { token, secretKey } = got.repData
-    const [row] = store.all<{ targets: string }>(
-      'SELECT targets FROM captcha_challenges WHERE token = ?',
-      token,
-    )
-    const points = (JSON.parse(row!.targets) as { x: number; y: number }[]).map((p) => ({
-      x: Math.round(p.x),
-      y: Math.round(p.y),
-    }))
-    const pointText = JSON.stringify(points)
-    const check = await checker.postJson('/front/captcha/check', {
-      captchaType: 'clickWord',
-      pointJson: aesEncrypt(pointText, secretKey),
-      token,
-    })
+    const { check, verification } = await passStoredCaptcha(store, issuer, checker)
     expect(check.repCode).toBe('0000')
-    return aesEncrypt(`${token}---${pointText}`, secretKey)
+    return verification
   }
 
   async function signIn(mobile: string, via: [Instance, Instance] = [a, b]): Promise<string> {

@@ -11,6 +11,7 @@ import Database from 'better-sqlite3'
 import { migrate, openDatabase, type DB } from '../db/database'
 import { openPostgres } from '../db/postgres'
 import { freshPostgresDatabase, sharedStore, TEST_ENGINE } from './db'
+import { aesEncrypt } from '../services/aes'
 import { DEVICE } from './server'
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -119,6 +120,34 @@ export interface Instance {
   post(url: string, form?: Record<string, string | number>, token?: string): Promise<Json>
   postJson(url: string, body?: Record<string, unknown>, token?: string): Promise<Json>
   stop(): Promise<void>
+}
+
+/**
+ * A captcha challenge asked of `issuer`, tapped where the store says its words are and checked by
+ * `checker` (another process may check it): the check's reply and the verification a sign-in sends.
+ */
+export async function passCaptcha(
+  store: TestStore,
+  issuer: Instance,
+  checker: Instance = issuer,
+): Promise<{ check: Json; verification: string }> {
+  const got = await issuer.postJson('/front/captcha/get', { captchaType: 'clickWord', clientUid: '', ts: 1 })
+  const { token, secretKey } = got.repData
+  const [row] = store.all<{ targets: string }>(
+    'SELECT targets FROM captcha_challenges WHERE token = ?',
+    token,
+  )
+  const points = (JSON.parse(row!.targets) as { x: number; y: number }[]).map((p) => ({
+    x: Math.round(p.x),
+    y: Math.round(p.y),
+  }))
+  const pointText = JSON.stringify(points)
+  const check = await checker.postJson('/front/captcha/check', {
+    captchaType: 'clickWord',
+    pointJson: aesEncrypt(pointText, secretKey),
+    token,
+  })
+  return { check, verification: aesEncrypt(`${token}---${pointText}`, secretKey) }
 }
 
 const START_BOUND_MS = 120_000
